@@ -1,0 +1,36 @@
+/** Starts the real server with its stand-ins and drives the built app in Debian's Chromium. */
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { startServer, type RunningServer } from '../server/testing';
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found: run `tsx scripts/ensure-chromium.ts`');
+  return chromium.launch({ executablePath, args: chromiumArgs() });
+}
+
+export async function startTessaro(env: NodeJS.ProcessEnv = {}): Promise<RunningServer> {
+  return startServer(env);
+}
+
+/** A phone-sized page; the console is kept so that tests can read the app's log lines. */
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  logs: string[];
+}
+
+export async function openPhone(browser: Browser, url: string): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  await page.goto(url);
+  return { context, page, logs };
+}

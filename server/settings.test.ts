@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings, SettingsError, type Settings } from './settings.js';
+
+describe('readSettings', () => {
+  it('gives a complete stand-in setup when nothing is set', () => {
+    expect(readSettings({})).toEqual<Settings>({
+      host: '0.0.0.0',
+      port: 8080,
+      backendUrl: undefined,
+      agentUrl: undefined,
+      ttsUrl: undefined,
+      ttsApiKey: undefined,
+      sttEndpoint: undefined,
+      sttCredentials: undefined,
+      sttInsecure: false,
+      corporatePhone: '18002090909',
+      allowedOrigins: [],
+      demoUpdateUrl: undefined,
+    });
+  });
+
+  it('treats blank variables as unset', () => {
+    expect(
+      readSettings({ PORT: ' ', TESSARO_AGENT_URL: '', TESSARO_CORPORATE_PHONE: '  ' }),
+    ).toMatchObject({ port: 8080, agentUrl: undefined, corporatePhone: '18002090909' });
+  });
+
+  it.each<[string, NodeJS.ProcessEnv, Partial<Settings>]>([
+    ['port 0 (any free port)', { PORT: '0' }, { port: 0 }],
+    ['the highest port', { PORT: '65535' }, { port: 65535 }],
+    ['a port with blanks around it', { PORT: ' 3000 ' }, { port: 3000 }],
+    ['a host', { HOST: '127.0.0.1' }, { host: '127.0.0.1' }],
+    [
+      'base URLs without their trailing slash',
+      {
+        TESSARO_BACKEND_URL: 'https://backend.example.com/',
+        TESSARO_AGENT_URL: 'https://agent.example.com',
+        TESSARO_TTS_URL: 'http://10.0.0.5:9000/tts/',
+      },
+      {
+        backendUrl: 'https://backend.example.com',
+        agentUrl: 'https://agent.example.com',
+        ttsUrl: 'http://10.0.0.5:9000/tts',
+      },
+    ],
+    [
+      'the secrets, as given',
+      { TESSARO_TTS_API_KEY: 'k-123', TESSARO_STT_CREDENTIALS: '/etc/tessaro/key.json' },
+      { ttsApiKey: 'k-123', sttCredentials: '/etc/tessaro/key.json' },
+    ],
+    [
+      'a recognition endpoint',
+      { TESSARO_STT_ENDPOINT: 'localhost:50051' },
+      { sttEndpoint: 'localhost:50051' },
+    ],
+    [
+      'an IPv6 recognition endpoint',
+      { TESSARO_STT_ENDPOINT: '[::1]:443' },
+      { sttEndpoint: '[::1]:443' },
+    ],
+    ['plaintext recognition', { TESSARO_STT_INSECURE: '1' }, { sttInsecure: true }],
+    ['TLS recognition, said explicitly', { TESSARO_STT_INSECURE: '0' }, { sttInsecure: false }],
+    [
+      'a formatted phone number, digits kept',
+      { TESSARO_CORPORATE_PHONE: '+91 (80) 2209-0909' },
+      { corporatePhone: '918022090909' },
+    ],
+    [
+      'allowed origins, normalised and deduplicated',
+      {
+        TESSARO_ALLOWED_ORIGINS:
+          'https://App.Example.com, capacitor://localhost,,http://localhost:5173/,https://app.example.com',
+      },
+      {
+        allowedOrigins: [
+          'https://app.example.com',
+          'capacitor://localhost',
+          'http://localhost:5173',
+        ],
+      },
+    ],
+    [
+      'an update address with its query',
+      { TESSARO_DEMO_UPDATE_URL: 'https://store.example.com/apps/details?id=tessaro' },
+      { demoUpdateUrl: 'https://store.example.com/apps/details?id=tessaro' },
+    ],
+  ])('accepts %s', (_name, env, expected) => {
+    expect(readSettings(env)).toMatchObject(expected);
+  });
+
+  it.each<[string, string]>([
+    ['PORT', '65536'],
+    ['PORT', '-1'],
+    ['PORT', '80.5'],
+    ['PORT', '1e3'],
+    ['PORT', 'http'],
+    ['TESSARO_BACKEND_URL', 'backend.example.com'],
+    ['TESSARO_BACKEND_URL', 'ftp://backend.example.com'],
+    ['TESSARO_BACKEND_URL', 'https://user:pass@backend.example.com'],
+    ['TESSARO_AGENT_URL', 'https://agent.example.com/?key=abc'],
+    ['TESSARO_AGENT_URL', '/v2'],
+    ['TESSARO_TTS_URL', 'https://tts.example.com/#x'],
+    ['TESSARO_DEMO_UPDATE_URL', 'javascript:alert(1)'],
+    ['TESSARO_STT_ENDPOINT', 'localhost'],
+    ['TESSARO_STT_ENDPOINT', 'localhost:0'],
+    ['TESSARO_STT_ENDPOINT', 'https://speech.example.com:443'],
+    ['TESSARO_STT_INSECURE', 'yes'],
+    ['TESSARO_CORPORATE_PHONE', '1800-CALL-NOW'],
+    ['TESSARO_CORPORATE_PHONE', '1800209090#1'],
+    ['TESSARO_CORPORATE_PHONE', '+ ( ) -'],
+    ['TESSARO_ALLOWED_ORIGINS', '*'],
+    ['TESSARO_ALLOWED_ORIGINS', 'https://ok.example.com,https://app.example.com/path'],
+    ['TESSARO_ALLOWED_ORIGINS', 'app.example.com'],
+  ])('refuses %s=%s, naming the variable', (variable, value) => {
+    let failure: unknown;
+    try {
+      readSettings({ [variable]: value });
+    } catch (error) {
+      failure = error;
+    }
+    expect(failure).toBeInstanceOf(SettingsError);
+    expect((failure as SettingsError).variable).toBe(variable);
+    expect((failure as SettingsError).message).toMatch(new RegExp(`^${variable} `));
+  });
+
+  it('never repeats a refused value, which may carry a key', () => {
+    expect(() => readSettings({ TESSARO_TTS_URL: 'tts.example.com/?key=SECRET-123' })).toThrow(
+      /^TESSARO_TTS_URL must be an absolute http\(s\) URL$/,
+    );
+  });
+});

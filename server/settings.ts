@@ -1,0 +1,175 @@
+/**
+ * Deployment settings, read once from the environment at start-up. A value that cannot be used
+ * stops the server with a message naming the variable; values are never repeated in messages,
+ * since some of them are secrets and URLs may carry keys.
+ */
+
+export interface Settings {
+  /** Interface to listen on; all interfaces by default so that a phone on the LAN can connect. */
+  host: string;
+  port: number;
+  /** Company backend base URL, without a trailing slash; undefined: the backend stand-in. */
+  backendUrl: string | undefined;
+  /** Agent API base URL (scheme and host); undefined: the agent stand-in. */
+  agentUrl: string | undefined;
+  /** Text-to-speech API base URL; undefined: the speech stand-in. */
+  ttsUrl: string | undefined;
+  /** Server-only secret. */
+  ttsApiKey: string | undefined;
+  /** `host:port` of the recognition gRPC service; undefined: the recognition stand-in. */
+  sttEndpoint: string | undefined;
+  /** Path of the service-account key file. Server-only. */
+  sttCredentials: string | undefined;
+  /** Plaintext gRPC, for local test services only. */
+  sttInsecure: boolean;
+  /** Digits only. */
+  corporatePhone: string;
+  /** Normalised origins (`scheme://host[:port]`) besides the server's own. */
+  allowedOrigins: string[];
+  /** When set, the backend stand-in demands an update pointing here. */
+  demoUpdateUrl: string | undefined;
+}
+
+export const DEFAULT_PORT = 8080;
+export const DEFAULT_HOST = '0.0.0.0';
+export const DEMO_CORPORATE_PHONE = '18002090909';
+
+export class SettingsError extends Error {
+  constructor(
+    readonly variable: string,
+    problem: string,
+  ) {
+    super(`${variable} ${problem}`);
+    this.name = 'SettingsError';
+  }
+}
+
+/** A blank variable counts as unset, which is how shells and compose files usually clear one. */
+function value(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+function readPort(env: NodeJS.ProcessEnv): number {
+  const raw = value(env, 'PORT');
+  if (raw === undefined) return DEFAULT_PORT;
+  if (!/^\d{1,5}$/.test(raw) || Number(raw) > 65535) {
+    throw new SettingsError('PORT', 'must be an integer from 0 to 65535');
+  }
+  return Number(raw);
+}
+
+function readUrl(env: NodeJS.ProcessEnv, name: string, base: boolean): string | undefined {
+  const raw = value(env, name);
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(name, 'must be an absolute http(s) URL');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(name, 'must be an absolute http(s) URL');
+  }
+  // Base URLs are handed to the browser or logged; credentials in them would leak.
+  if (url.username !== '' || url.password !== '') {
+    throw new SettingsError(name, 'must not carry a user name or password');
+  }
+  if (!base) return url.href;
+  if (url.search !== '' || url.hash !== '' || /[?#]/.test(raw)) {
+    throw new SettingsError(name, 'must be a base URL without query or fragment');
+  }
+  // Paths are appended to base URLs, so a trailing slash would double up.
+  return url.href.replace(/\/+$/, '');
+}
+
+const readBaseUrl = (env: NodeJS.ProcessEnv, name: string) => readUrl(env, name, true);
+
+function readEndpoint(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = value(env, name);
+  if (raw === undefined) return undefined;
+  const match = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+):(\d{1,5})$/.exec(raw);
+  const port = Number(match?.[2]);
+  if (!match || port < 1 || port > 65535) {
+    throw new SettingsError(name, 'must be host:port');
+  }
+  return raw;
+}
+
+function readFlag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = value(env, name);
+  if (raw === undefined || raw === '0') return false;
+  if (raw === '1') return true;
+  throw new SettingsError(name, 'must be 1 or 0');
+}
+
+function readPhone(env: NodeJS.ProcessEnv): string {
+  const raw = value(env, 'TESSARO_CORPORATE_PHONE');
+  if (raw === undefined) return DEMO_CORPORATE_PHONE;
+  if (!/^[\d\s+\-()]+$/.test(raw)) {
+    throw new SettingsError(
+      'TESSARO_CORPORATE_PHONE',
+      'may hold only digits, blanks, "+", "-", "(" and ")"',
+    );
+  }
+  const digits = raw.replace(/\D/g, '');
+  if (digits === '') throw new SettingsError('TESSARO_CORPORATE_PHONE', 'holds no digits');
+  return digits;
+}
+
+/**
+ * Origins are compared as text, so each is normalised to `scheme://host[:port]`. Non-web schemes
+ * (the native shells' `capacitor://localhost`) are allowed, which is why URL.origin is not used.
+ */
+function readOrigins(env: NodeJS.ProcessEnv): string[] {
+  const raw = value(env, 'TESSARO_ALLOWED_ORIGINS');
+  if (raw === undefined) return [];
+  const origins: string[] = [];
+  for (const entry of raw.split(',')) {
+    const text = entry.trim();
+    if (text === '') continue;
+    let url: URL | undefined;
+    try {
+      url = new URL(text);
+    } catch {
+      url = undefined;
+    }
+    const ok =
+      url !== undefined &&
+      /^[a-z][a-z0-9+.-]*:$/.test(url.protocol) &&
+      url.host !== '' &&
+      url.username === '' &&
+      url.password === '' &&
+      (url.pathname === '' || url.pathname === '/') &&
+      url.search === '' &&
+      url.hash === '' &&
+      !text.endsWith('?') &&
+      !text.endsWith('#');
+    if (!ok || url === undefined) {
+      throw new SettingsError(
+        'TESSARO_ALLOWED_ORIGINS',
+        'must be a comma-separated list of origins such as https://app.example.com',
+      );
+    }
+    const origin = `${url.protocol}//${url.host.toLowerCase()}`;
+    if (!origins.includes(origin)) origins.push(origin);
+  }
+  return origins;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  return {
+    host: value(env, 'HOST') ?? DEFAULT_HOST,
+    port: readPort(env),
+    backendUrl: readBaseUrl(env, 'TESSARO_BACKEND_URL'),
+    agentUrl: readBaseUrl(env, 'TESSARO_AGENT_URL'),
+    ttsUrl: readBaseUrl(env, 'TESSARO_TTS_URL'),
+    ttsApiKey: value(env, 'TESSARO_TTS_API_KEY'),
+    sttEndpoint: readEndpoint(env, 'TESSARO_STT_ENDPOINT'),
+    sttCredentials: value(env, 'TESSARO_STT_CREDENTIALS'),
+    sttInsecure: readFlag(env, 'TESSARO_STT_INSECURE'),
+    corporatePhone: readPhone(env),
+    allowedOrigins: readOrigins(env),
+    demoUpdateUrl: readUrl(env, 'TESSARO_DEMO_UPDATE_URL', false),
+  };
+}

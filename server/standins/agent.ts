@@ -1,0 +1,175 @@
+import { createHash, randomUUID } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { decodeUtf8, HttpError, readBody, sendJson } from '../http.js';
+import { reply, type AgentPayload, type DialogueQuery } from './agentDialogue.js';
+import type { StandIn } from './standIn.js';
+
+export const PROJECT_ID = 'orv-tsr-prodbot';
+const PREFIX = `/v2/projects/${PROJECT_ID}/agent/sessions/`;
+const SUFFIX = ':detectIntent';
+
+/** Decides which bearer tokens the stand-in honours. */
+export interface TokenVerifier {
+  isValid(token: string): boolean;
+}
+
+/** Until the backend stand-in's registry of issued tokens is plugged in: any token will do. */
+export const anyToken: TokenVerifier = { isValid: (token) => token.length > 0 };
+
+export const UNAUTHENTICATED_MESSAGE =
+  'Request had invalid authentication credentials. Expected OAuth 2 access token, login cookie ' +
+  'or other valid authentication credential.';
+
+/** The session path segment, still encoded, or undefined for any other path. */
+function sessionSegment(path: string): string | undefined {
+  if (!path.startsWith(PREFIX) || !path.endsWith(SUFFIX)) return undefined;
+  const segment = path.slice(PREFIX.length, Math.max(PREFIX.length, path.length - SUFFIX.length));
+  return segment.includes('/') ? undefined : segment;
+}
+
+function decodeSession(segment: string): string {
+  let session: string;
+  try {
+    session = decodeURIComponent(segment);
+  } catch {
+    throw new HttpError(400, 'The session is not a valid percent-encoded path segment.');
+  }
+  if (session === '') throw new HttpError(400, 'The session must not be empty.');
+  return session;
+}
+
+/** The token of an `authorization: Bearer <token>` header; "null" is what the app sends unset. */
+function bearerToken(header: string | undefined): string | undefined {
+  const token = /^Bearer ([A-Za-z0-9\-._~+/]+=*)$/i.exec(header ?? '')?.[1];
+  return token === 'null' ? undefined : token;
+}
+
+function checkContentType(header: string | undefined): void {
+  if (header === undefined) return;
+  const [type = '', ...parameters] = header.split(';').map((part) => part.trim().toLowerCase());
+  const charset = parameters.find((part) => part.startsWith('charset='))?.slice('charset='.length);
+  const typeOk = type === 'text/plain' || type === 'application/json';
+  const charsetOk = charset === undefined || charset.replace(/"/g, '') === 'utf-8';
+  if (!typeOk || !charsetOk) {
+    throw new HttpError(
+      415,
+      'The body must be JSON, sent as text/plain or application/json, UTF-8.',
+    );
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function invalid(path: string, expected: string): HttpError {
+  return new HttpError(400, `Invalid value at '${path}': expected ${expected}.`);
+}
+
+function member(parent: unknown, parentPath: string, key: string): unknown {
+  if (!isObject(parent)) throw invalid(parentPath, 'an object');
+  return parent[key];
+}
+
+function stringAt(parent: unknown, parentPath: string, key: string): string {
+  const value = member(parent, parentPath, key);
+  if (typeof value !== 'string') throw invalid(`${parentPath}.${key}`, 'a string');
+  return value;
+}
+
+interface DetectIntentRequest {
+  text: string;
+  languageCode: string;
+  payload: AgentPayload;
+}
+
+export function parseDetectIntentRequest(body: string): DetectIntentRequest {
+  let json: unknown;
+  try {
+    json = JSON.parse(body);
+  } catch {
+    throw new HttpError(400, 'Invalid JSON payload received.');
+  }
+  if (!isObject(json)) throw new HttpError(400, 'Invalid JSON payload received: not an object.');
+  const text = member(member(json, 'request', 'queryInput'), 'queryInput', 'text');
+  const payload = member(member(json, 'request', 'queryParams'), 'queryParams', 'payload');
+  const at = 'queryParams.payload';
+  if (!isObject(payload)) throw invalid(at, 'an object');
+  return {
+    text: stringAt(text, 'queryInput.text', 'text'),
+    languageCode: stringAt(text, 'queryInput.text', 'language_code'),
+    payload: {
+      vendorcode: stringAt(payload, at, 'vendorcode'),
+      channelid: stringAt(payload, at, 'channelid'),
+      jsession: stringAt(payload, at, 'jsession'),
+      deviceid: stringAt(payload, at, 'deviceid'),
+    },
+  };
+}
+
+/** A stable id per intent, so that the same intent always carries the same resource name. */
+function intentId(displayName: string): string {
+  const hex = createHash('sha256').update(displayName).digest('hex');
+  return [
+    hex.slice(0, 8),
+    hex.slice(8, 12),
+    hex.slice(12, 16),
+    hex.slice(16, 20),
+    hex.slice(20, 32),
+  ].join('-');
+}
+
+export function detectIntentReply(query: DialogueQuery): unknown {
+  const answer = reply(query);
+  return {
+    responseId: randomUUID(),
+    queryResult: {
+      queryText: query.text,
+      parameters: {},
+      allRequiredParamsPresent: true,
+      fulfillmentText: answer.fulfillmentText,
+      fulfillmentMessages: [{ text: { text: answer.entries } }],
+      intent: {
+        name: `projects/${PROJECT_ID}/agent/intents/${intentId(answer.intent)}`,
+        displayName: answer.intent,
+      },
+      intentDetectionConfidence: 1,
+      languageCode: 'en',
+    },
+  };
+}
+
+async function detectIntent(
+  req: IncomingMessage,
+  res: ServerResponse,
+  segment: string,
+  tokens: TokenVerifier,
+): Promise<void> {
+  if (req.method !== 'POST') {
+    throw new HttpError(405, 'detectIntent takes POST.', undefined, { Allow: 'POST' });
+  }
+  const token = bearerToken(req.headers.authorization);
+  if (token === undefined || !tokens.isValid(token)) {
+    throw new HttpError(401, UNAUTHENTICATED_MESSAGE, 'UNAUTHENTICATED', {
+      'WWW-Authenticate': 'Bearer',
+    });
+  }
+  const session = decodeSession(segment);
+  checkContentType(req.headers['content-type']);
+  const request = parseDetectIntentRequest(decodeUtf8(await readBody(req)));
+  sendJson(res, 200, detectIntentReply({ text: request.text, payload: request.payload, session }), {
+    'Cache-Control': 'no-store',
+  });
+}
+
+export function createAgentStandIn(options: { tokens?: TokenVerifier } = {}): StandIn {
+  const tokens = options.tokens ?? anyToken;
+  return {
+    name: 'agent',
+    handle(req, res, path) {
+      const segment = sessionSegment(path);
+      if (segment === undefined) return false;
+      return detectIntent(req, res, segment, tokens).then(() => true);
+    },
+  };
+}

@@ -1,0 +1,22 @@
+/** Process entry: reads the version beside the start and shows the root application after 200 ms. */
+import { platform } from '../platform/current';
+
+/** The installed app's version name; "" until it has been read. */
+export let version = '';
+
+export async function getversioninfo(): Promise<void> {
+  version = await platform().appInfo.versionName();
+}
+
+const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+/**
+ * `initialiseToolkit` prepares the UI toolkit so platform services can be used before the first
+ * screen exists; `startUi` shows the root application.
+ */
+export async function main(initialiseToolkit: () => void, startUi: () => void): Promise<void> {
+  initialiseToolkit();
+  void getversioninfo();
+  await delay(200);
+  startUi();
+}

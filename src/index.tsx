@@ -1,0 +1,20 @@
+import { createRoot } from 'react-dom/client';
+import { main } from './app/main';
+import { MyApp } from './app/MyApp';
+import { MyAppView } from './app/MyAppView';
+import { installPlatform, platform } from './platform/current';
+import { createWebPlatform } from './platform/webPlatform';
+import './app/theme.css';
+
+installPlatform(createWebPlatform());
+
+void main(
+  () => void import('./app/ionic'),
+  () => {
+    const element = document.getElementById('root');
+    if (!element) throw new Error('the page has no #root element');
+    const root = createRoot(element);
+    root.render(<MyAppView app={new MyApp()} />);
+    platform().closer.onExit(() => root.unmount());
+  },
+);

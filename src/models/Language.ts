@@ -1,0 +1,3 @@
+export class Language {
+  static readonly english = 'en';
+}

@@ -1,0 +1,11 @@
+import type { UrlLauncher } from '../types';
+
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly uris: string[] = [];
+  failure: Error | undefined;
+
+  launch(uri: string): Promise<void> {
+    this.uris.push(uri);
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve();
+  }
+}

@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest';
+import { FakeAudioPlayer } from './fake/audioPlayer';
+import { FakeTemporaryFiles } from './fake/temporaryFiles';
+import type { AudioPlayer, PlayerState } from './types';
+import { ElementAudioPlayer } from './web/audioPlayer';
+import { MemoryFiles } from './web/temporaryFiles';
+import { TestAudioElement } from './web/testAudioElement';
+
+interface Rig {
+  player: AudioPlayer;
+  /** A file that can be played. */
+  path: string;
+  ended(): void;
+  error(): void;
+  failNextPlay(error: Error): void;
+  /** How many times a sound was actually started. */
+  sounds(): number;
+}
+
+async function fakeRig(): Promise<Rig> {
+  const files = new FakeTemporaryFiles();
+  const path = `${files.directory}/wavenet.mp3`;
+  await files.writeFile(path, Uint8Array.of(1));
+  const player = new FakeAudioPlayer(files);
+  return {
+    player,
+    path,
+    ended: () => player.finish(),
+    error: () => player.error(),
+    failNextPlay: (error) => {
+      player.failures.play = error;
+    },
+    sounds: () => player.calls.filter((call) => call.op === 'play').length,
+  };
+}
+
+async function elementRig(): Promise<Rig> {
+  const files = new MemoryFiles();
+  const path = `${MemoryFiles.DIRECTORY}/wavenet.mp3`;
+  await files.writeFile(path, Uint8Array.of(1));
+  const element = new TestAudioElement();
+  const player = new ElementAudioPlayer(files, element);
+  return {
+    player,
+    path,
+    ended: () => element.fire('ended'),
+    error: () => element.fire('error'),
+    failNextPlay: (error) => {
+      element.playFailure = error;
+    },
+    sounds: () => element.playCount,
+  };
+}
+
+type Step = 'play' | 'pause' | 'stop' | 'ended' | 'error' | 'arm';
+
+async function perform(rig: Rig, step: Step): Promise<void> {
+  switch (step) {
+    case 'play':
+      return rig.player.play(rig.path);
+    case 'pause':
+      return rig.player.pause();
+    case 'stop':
+      return rig.player.stop();
+    case 'ended':
+      return rig.ended();
+    case 'error':
+      return rig.error();
+    case 'arm':
+      rig.player.state = 'playing';
+  }
+}
+
+// Each row: the steps that lead to the starting state, the step under test, the state after it.
+const moves: [Step[], Step, PlayerState][] = [
+  [[], 'play', 'playing'],
+  [['play'], 'pause', 'paused'],
+  [['play', 'pause'], 'play', 'playing'],
+  [['play'], 'stop', 'stopped'],
+  [['play', 'pause'], 'stop', 'stopped'],
+  [['play'], 'ended', 'completed'],
+  [['play'], 'error', 'stopped'],
+  [['play', 'stop'], 'play', 'playing'],
+  [['play', 'ended'], 'play', 'playing'],
+  [['stop'], 'arm', 'playing'],
+  [['arm'], 'pause', 'paused'],
+  [[], 'stop', 'stopped'],
+  // A pause that holds no sound changes nothing: a mute survives the app leaving the foreground.
+  [['stop'], 'pause', 'stopped'],
+  [['play', 'ended'], 'pause', 'completed'],
+  [[], 'pause', 'none'],
+];
+
+describe.each([
+  ['the fake player', fakeRig],
+  ['the element player', elementRig],
+])('%s', (_name, makeRig) => {
+  it.each(moves)('after %j, %s gives %s', async (before, step, expected) => {
+    const rig = await makeRig();
+    for (const earlier of before) await perform(rig, earlier);
+    await perform(rig, step);
+    expect(rig.player.state).toBe(expected);
+  });
+
+  it('starts in none and starts no sound when the state is written', async () => {
+    const rig = await makeRig();
+    expect(rig.player.state).toBe('none');
+    rig.player.state = 'playing';
+    expect(rig.sounds()).toBe(0);
+  });
+
+  it('tells listeners of every change, and only of changes', async () => {
+    const rig = await makeRig();
+    const seen: PlayerState[] = [];
+    const unsubscribe = rig.player.onStateChange((state) => seen.push(state));
+    for (const step of ['play', 'pause', 'pause', 'stop', 'stop', 'arm', 'ended'] as Step[]) {
+      await perform(rig, step);
+    }
+    unsubscribe();
+    await perform(rig, 'stop');
+    expect(seen).toEqual(['playing', 'paused', 'stopped', 'playing', 'completed']);
+  });
+
+  it('leaves the state alone when a play request fails', async () => {
+    const rig = await makeRig();
+    await rig.player.stop();
+    rig.failNextPlay(new Error('no decoder'));
+    await expect(rig.player.play(rig.path)).rejects.toThrow('no decoder');
+    expect(rig.player.state).toBe('stopped');
+  });
+
+  it('refuses to play a file that was never written', async () => {
+    const rig = await makeRig();
+    await expect(rig.player.play(`${rig.path}.missing`)).rejects.toThrow(/no such file/);
+    expect(rig.player.state).toBe('none');
+  });
+});
+
+describe('the element player', () => {
+  it('treats a play cut short by a stop as superseded, not failed', async () => {
+    const files = new MemoryFiles();
+    const path = `${MemoryFiles.DIRECTORY}/wavenet.mp3`;
+    await files.writeFile(path, Uint8Array.of(1));
+    const element = new TestAudioElement();
+    element.holdPlay = true;
+    const player = new ElementAudioPlayer(files, element);
+    const playing = player.play(path);
+    await Promise.resolve();
+    await player.stop();
+    await expect(playing).resolves.toBeUndefined();
+    expect(player.state).toBe('stopped');
+    expect(element.currentTime).toBe(0);
+  });
+});

@@ -1,0 +1,26 @@
+import type { ConnectionType } from '@capacitor/network';
+import { Network } from '@capacitor/network';
+import type { ConnectionKind, NetworkStatus, PlatformKind } from '../types';
+
+function fromCapacitor(type: ConnectionType): ConnectionKind {
+  switch (type) {
+    case 'wifi':
+    case 'cellular':
+    case 'none':
+      return type;
+    default:
+      return 'unknown';
+  }
+}
+
+export function createNetworkStatus(kind: PlatformKind): NetworkStatus {
+  return {
+    async connectionKind(): Promise<ConnectionKind> {
+      const status = await Network.getStatus();
+      // Browsers without the Network Information API report "unknown" even when online, and a
+      // browser's own guess of the link type is not worth acting on: online counts as Wi-Fi.
+      if (kind === 'web') return status.connected ? 'wifi' : 'none';
+      return fromCapacitor(status.connectionType);
+    },
+  };
+}

@@ -1,0 +1,39 @@
+import type { Notices, PlatformKind, ToastOptions } from '../types';
+
+const SHORT_MS = 2000;
+
+interface Presentation {
+  duration: number;
+  position: 'top' | 'middle' | 'bottom';
+  cssClass: string;
+}
+
+async function present(text: string, presentation: Presentation): Promise<void> {
+  const { toasts } = await import('./ionicToast');
+  const toast = await toasts().create({ message: text, ...presentation });
+  // Ionic's toast already holds its text in a polite status region; naming that region after the
+  // text lets assistive technology (and tests) find the notice by what it says.
+  toast.shadowRoot?.querySelector('[role="status"]')?.setAttribute('aria-label', text);
+  await toast.present();
+}
+
+/** Ionic toasts on every platform (Capacitor's own toast renders nothing on the web). */
+export function createNotices(kind: PlatformKind): Notices {
+  const longMs = kind === 'ios' ? 10_000 : 3_500;
+  return {
+    toast(text: string, options: ToastOptions = {}): Promise<void> {
+      return present(text, {
+        duration: (options.long ?? true) ? longMs : SHORT_MS,
+        position: options.position ?? 'middle',
+        cssClass: 'tessaro-toast',
+      });
+    },
+    snackBar(text: string): Promise<void> {
+      return present(text, {
+        duration: SHORT_MS,
+        position: 'bottom',
+        cssClass: 'tessaro-snackbar',
+      });
+    },
+  };
+}

@@ -1,0 +1,40 @@
+import type { AudioElementLike } from './audioPlayer';
+
+/**
+ * A stand-in for HTMLAudioElement in Node: records what it was told and lets a test fire the
+ * element's own events. play() either resolves at once or, when `holdPlay` is set, waits until
+ * pause() interrupts it with an AbortError, as a browser does.
+ */
+export class TestAudioElement implements AudioElementLike {
+  src = '';
+  volume = 1;
+  currentTime = 0;
+  playCount = 0;
+  holdPlay = false;
+  playFailure: Error | undefined;
+  private readonly handlers = new Map<string, (() => void)[]>();
+  private interrupt: ((error: Error) => void) | undefined;
+
+  play(): Promise<void> {
+    this.playCount += 1;
+    if (this.playFailure) return Promise.reject(this.playFailure);
+    if (!this.holdPlay) return Promise.resolve();
+    return new Promise((_resolve, reject) => {
+      this.interrupt = reject;
+    });
+  }
+
+  pause(): void {
+    const interrupt = this.interrupt;
+    this.interrupt = undefined;
+    interrupt?.(new DOMException('The play() request was interrupted', 'AbortError'));
+  }
+
+  addEventListener(type: 'ended' | 'error', listener: () => void): void {
+    this.handlers.set(type, [...(this.handlers.get(type) ?? []), listener]);
+  }
+
+  fire(type: 'ended' | 'error'): void {
+    for (const handler of this.handlers.get(type) ?? []) handler();
+  }
+}
