@@ -1,4 +1,6 @@
 import { createRoot } from 'react-dom/client';
+import { installDialogs } from './app/dialogs';
+import { ionicDialogs } from './app/ionicDialogs';
 import { main } from './app/main';
 import { MyApp } from './app/MyApp';
 import { MyAppView } from './app/MyAppView';
@@ -7,6 +9,7 @@ import { createWebPlatform } from './platform/webPlatform';
 import './app/theme.css';
 
 installPlatform(createWebPlatform());
+installDialogs(ionicDialogs);
 
 void main(
   () => void import('./app/ionic'),

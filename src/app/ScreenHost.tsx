@@ -1,7 +1,19 @@
-import { useMemo, useSyncExternalStore, type ReactElement } from 'react';
+import { lazy, Suspense, useMemo, useSyncExternalStore, type ReactElement } from 'react';
 import { appNavigator, type Screen } from './Navigator';
 import { SplashScreenView } from '../pages/SplashScreenView';
 import type { SplashScreenState } from '../pages/SplashScreen';
+import type { _HomePageDialogflow } from '../pages/HomePageDialogflow';
+
+const loadConversation = () => import('../pages/HomePageDialogflowView');
+
+/** Starts loading the conversation screen's code; the start-up screen calls it while it waits. */
+export function preloadConversation(): void {
+  void loadConversation();
+}
+
+const HomePageDialogflowView = lazy(async () => ({
+  default: (await loadConversation()).HomePageDialogflowView,
+}));
 
 /** Shows the navigator's current screen through its React host. */
 export function ScreenHost(): ReactElement | null {
@@ -24,6 +36,10 @@ function ScreenOf({ screen }: { screen: Screen }): ReactElement {
     case 'SplashScreen':
       return <SplashScreenView state={state as SplashScreenState} />;
     case 'HomePageDialogflow':
-      throw new Error('the conversation screen is not available yet');
+      return (
+        <Suspense fallback={null}>
+          <HomePageDialogflowView state={state as _HomePageDialogflow} />
+        </Suspense>
+      );
   }
 }
