@@ -1,9 +1,15 @@
-import type { Browser } from 'playwright-core';
+import { createCipheriv } from 'node:crypto';
+import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AIResponse } from '../src/dialog_flow/AIResponse';
+import { hitTimeText } from '../src/pages/hitTime';
 import type { RunningServer } from '../server/testing';
 import { launchBrowser, openPhone, startTessaro } from './harness';
 import pkg from '../package.json' with { type: 'json' };
+
+const KEYS_PATH = '/chatbot/rest/chatbot/getKeys';
+const TOKEN_PATH = '/chatbot/rest/chatbot/TessaroProd';
+const AGENT_PATH = /\/v2\/projects\/orv-tsr-prodbot\/agent\/sessions\/[^/]+:detectIntent$/;
 
 let server: RunningServer;
 let browser: Browser;
@@ -18,10 +24,14 @@ afterAll(async () => {
   await server?.close();
 });
 
+/** The conversation screen's app bar. */
+const appBar = (page: Page) => page.locator('ion-toolbar ion-title', { hasText: 'Tessaro' });
+const splashPicture = (page: Page) => page.getByRole('img', { name: 'Tessaro' });
+
 describe('start-up screen', () => {
   it('shows the picture with the version line over it', async () => {
     const { page, logs, context } = await openPhone(browser, server.url);
-    const picture = page.getByRole('img', { name: 'Tessaro' });
+    const picture = splashPicture(page);
     await expect.poll(() => picture.isVisible()).toBe(true);
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
@@ -51,18 +61,148 @@ describe('start-up screen', () => {
   });
 });
 
-describe('agent stand-in', () => {
-  it('answers detectIntent with a reply that the app can read', async () => {
+describe('start-up sequence', () => {
+  it('hands over 6 s after the checks, and the first query carries the issued token', async () => {
+    const { page, context, logs } = await openPhone(browser, 'about:blank');
+    const timeOf: Record<string, number> = {};
+    const agentCalls: Request[] = [];
+    let token: string | undefined;
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path === KEYS_PATH) timeOf.keys ??= Date.now();
+      if (AGENT_PATH.test(path)) agentCalls.push(request);
+    });
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname !== TOKEN_PATH) return;
+      void response.json().then((answer: { access_token?: string }) => {
+        token = answer.access_token;
+      });
+    });
+    await page.goto(server.url);
+
+    await expect.poll(() => appBar(page).isVisible(), { timeout: 15_000 }).toBe(true);
+    const handedOver = Date.now();
+    expect(timeOf.keys).toBeDefined();
+    // The network answer comes a moment before the key request; 6 s after it, the hand-over.
+    expect(handedOver - (timeOf.keys ?? 0)).toBeGreaterThanOrEqual(5_900);
+    expect(handedOver - (timeOf.keys ?? 0)).toBeLessThan(7_500);
+    expect(await splashPicture(page).count()).toBe(0);
+
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    await expect.poll(() => agentCalls.length, { timeout: 10_000 }).toBeGreaterThan(0);
+    const first = agentCalls[0];
+    expect(await first?.headerValue('authorization')).toBe(`Bearer ${token}`);
+    expect((await first?.response())?.status()).toBe(200);
+    expect(logs).toContain('get access token encryption ');
+    expect(logs.join('\n')).not.toContain(token);
+    await context.close();
+  });
+
+  it('with an update demanded, shows the update dialog and never opens the conversation', async () => {
+    const updateUrl = 'http://127.0.0.1:9/tessaro-update';
+    const demanding = await startTessaro({ TESSARO_DEMO_UPDATE_URL: updateUrl });
+    const { page, context } = await openPhone(browser, 'about:blank');
+    try {
+      // The update page is answered here, so nothing leaves the test.
+      await context.route(`${updateUrl}**`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>Update</title>' }),
+      );
+      const loaded = Date.now();
+      await page.goto(demanding.url);
+      const dialog = page.getByRole('alertdialog', { name: 'Update Available' });
+      await expect.poll(() => dialog.isVisible(), { timeout: 10_000 }).toBe(true);
+      expect(await dialog.getByText('Please update the app').isVisible()).toBe(true);
+
+      const opened = context.waitForEvent('page');
+      await dialog.getByRole('button', { name: 'UPDATE' }).click();
+      const updatePage = await opened;
+      await updatePage.waitForLoadState();
+      expect(updatePage.url()).toBe(updateUrl);
+      await updatePage.close();
+
+      // Neither the button nor the back action closes it; the conversation never opens.
+      await page.goBack().catch(() => undefined);
+      await page.waitForTimeout(Math.max(0, loaded + 9_000 - Date.now()));
+      expect(await dialog.isVisible()).toBe(true);
+      expect(await appBar(page).count()).toBe(0);
+      expect(await splashPicture(page).isVisible()).toBe(true);
+    } finally {
+      await context.close();
+      await demanding.close();
+    }
+  });
+
+  it('offline at the check, shows the notice and closes the app', async () => {
+    const { page, context } = await openPhone(browser, server.url);
+    await context.setOffline(true);
+    try {
+      const notice = page.getByRole('status', { name: 'Please check your Internet Connectivity' });
+      await expect.poll(() => notice.isVisible(), { timeout: 10_000 }).toBe(true);
+      await expect
+        .poll(() => page.getByRole('status').filter({ hasText: 'Tessaro has closed.' }).count())
+        .toBe(1);
+      expect(await splashPicture(page).count()).toBe(0);
+      await page.waitForTimeout(7_000);
+      expect(await appBar(page).count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('agent stand-in behind the backend stand-in', () => {
+  const b64 = (text: string) => Buffer.from(text).toString('base64');
+  const headers = { AppName: 'Tessaro', Version: pkg.version };
+
+  function detectIntent(authorization: string): Promise<Response> {
     const body = JSON.stringify({
       queryInput: { text: { text: 'hi', language_code: 'en' } },
       queryParams: {
         payload: { vendorcode: 'null', channelid: 'null', jsession: 'null', deviceid: 'null' },
       },
     });
-    const response = await fetch(
-      `${server.url}/v2/projects/orv-tsr-prodbot/agent/sessions/s1:detectIntent`,
-      { method: 'POST', headers: { authorization: 'Bearer demo' }, body },
+    return fetch(`${server.url}/v2/projects/orv-tsr-prodbot/agent/sessions/s1:detectIntent`, {
+      method: 'POST',
+      headers: { authorization },
+      body,
+    });
+  }
+
+  it('refuses a token that the backend never issued', async () => {
+    const response = await detectIntent('Bearer demo');
+    expect(response.status).toBe(401);
+    expect(((await response.json()) as { error: { code: number } }).error.code).toBe(401);
+  });
+
+  it('answers with a token obtained through the two backend calls', async () => {
+    const keys = await fetch(server.url + KEYS_PATH, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({
+        appName: b64('tessaro'),
+        package_name: b64('com.orv.tessaro'),
+        version: b64(pkg.version),
+      }),
+    });
+    const { data } = (await keys.json()) as { data: { keys: string; key_vector: string } };
+    const cipher = createCipheriv(
+      'aes-128-cbc',
+      Buffer.from(data.keys),
+      Buffer.from(data.key_vector),
     );
+    const hitDateTime = Buffer.concat([
+      cipher.update(hitTimeText(new Date()), 'utf8'),
+      cipher.final(),
+    ]).toString('base64');
+    const tokenResponse = await fetch(server.url + TOKEN_PATH, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ HitDateTime: hitDateTime, appName: b64('Tessaro') }),
+    });
+    expect(tokenResponse.status).toBe(200);
+    const { access_token } = (await tokenResponse.json()) as { access_token: string };
+
+    const response = await detectIntent(`Bearer ${access_token}`);
     expect(response.status).toBe(200);
     const reply = AIResponse.fromJson((await response.json()) as Record<string, unknown>);
     expect(reply.getMessage()).toEqual(expect.any(String));

@@ -4,8 +4,10 @@ import { fileURLToPath } from 'node:url';
 import { HttpError, pathOf, safely, sendError, sendJson, type Logger } from './http.js';
 import { applyCors, setSecurityHeaders } from './security.js';
 import type { Settings } from './settings.js';
-import { createAgentStandIn, type TokenVerifier } from './standins/agent.js';
+import { anyToken, createAgentStandIn, type TokenVerifier } from './standins/agent.js';
+import { createBackendStandIn } from './standins/backend.js';
 import type { StandIn } from './standins/standIn.js';
+import { TokenRegistry } from './standins/tokens.js';
 import { createStaticHandler } from './static.js';
 
 export const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../dist', import.meta.url));
@@ -16,7 +18,7 @@ const API_PREFIXES = ['/v2/', '/v1beta1/', '/chatbot/', '/speech/'];
 export interface ServerOptions {
   /** The built app; `dist/` of the repository by default. */
   staticDir?: string;
-  /** Which bearer tokens the agent stand-in honours. */
+  /** Which bearer tokens the agent stand-in honours; by default those the backend issued. */
   agentTokens?: TokenVerifier;
   /** Where unexpected failures are reported; the console by default. */
   log?: Logger;
@@ -42,9 +44,14 @@ export function publicConfig(settings: Settings): Record<string, string> {
 /** Each outside service whose setting is unset is answered by its stand-in on this server. */
 function mountStandIns(settings: Settings, options: ServerOptions): StandIn[] {
   const standIns: StandIn[] = [];
-  // Company backend (settings.backendUrl): its stand-in will be mounted here.
+  let issuedTokens: TokenVerifier = anyToken;
+  if (settings.backendUrl === undefined) {
+    const registry = new TokenRegistry();
+    standIns.push(createBackendStandIn({ tokens: registry, updateUrl: settings.demoUpdateUrl }));
+    issuedTokens = registry;
+  }
   if (settings.agentUrl === undefined) {
-    standIns.push(createAgentStandIn({ tokens: options.agentTokens }));
+    standIns.push(createAgentStandIn({ tokens: options.agentTokens ?? issuedTokens }));
   }
   // Text-to-speech (settings.ttsUrl) and recognition (settings.sttEndpoint): their stand-ins,
   // and the forwarder and relay in front of them, will be mounted here.

@@ -13,7 +13,10 @@ export interface TokenVerifier {
   isValid(token: string): boolean;
 }
 
-/** Until the backend stand-in's registry of issued tokens is plugged in: any token will do. */
+/**
+ * For a stood-in agent behind a real company backend, whose tokens cannot be checked here: any
+ * token will do. With the backend stood in too, only the tokens it issued are honoured.
+ */
 export const anyToken: TokenVerifier = { isValid: (token) => token.length > 0 };
 
 export const UNAUTHENTICATED_MESSAGE =
@@ -44,7 +47,7 @@ function bearerToken(header: string | undefined): string | undefined {
   return token === 'null' ? undefined : token;
 }
 
-function checkContentType(header: string | undefined): void {
+export function checkContentType(header: string | undefined): void {
   if (header === undefined) return;
   const [type = '', ...parameters] = header.split(';').map((part) => part.trim().toLowerCase());
   const charset = parameters.find((part) => part.startsWith('charset='))?.slice('charset='.length);

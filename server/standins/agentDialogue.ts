@@ -1,11 +1,16 @@
 import { randomUUID } from 'node:crypto';
-import { findVendor, VENDORS, type Invoice, type Vendor } from './supplierData.js';
+import { parseDateText, parseRangeText } from './dateTexts.js';
+import { SessionStore, freshState, type DialogueState, type Topic } from './dialogueSessions.js';
+import { oneTimePassword } from './oneTimePassword.js';
+import { flatten, quote, type Answer } from './replyProtocol.js';
+import { findVendor, type Vendor } from './supplierData.js';
+import * as say from './supplierReplies.js';
+import { OFFER, SHOW_VENDORS_QUERY } from './supplierReplies.js';
 
 /**
- * What the agent stand-in says. Each intent recognises its own utterances and builds its reply in
- * the app's reply protocol: a payload reply carries JSON entries (with "uiType") both in the
- * fulfilment text and as the strings of the first fulfilment message; a prose reply carries the
- * same prose in both places.
+ * The supplier dialogue of the agent stand-in: recognises what the app sends (row and suggestion
+ * texts, typed text, picked dates), keeps what each conversation has chosen so far, and answers
+ * in the app's reply protocol.
  */
 
 export interface AgentPayload {
@@ -22,171 +27,279 @@ export interface DialogueQuery {
   session: string;
 }
 
-export interface DialogueReply {
-  fulfillmentText: string;
-  entries: string[];
+export interface DialogueReply extends Answer {
   /** Display name of the intent that answered. */
   intent: string;
 }
 
-/** The channel id the app is asked to echo. */
-export const CHANNEL_ID = 'tessaro-demo';
+export { SELECT_VENDOR_HEADER } from './replyProtocol.js';
+export { WELCOME_TEXT } from './supplierReplies.js';
 
-export const WELCOME_TEXT =
-  'Hi, I am Tessaro, your virtual assistant. I can tell you about your invoices, debit notes, ' +
-  'purchase orders, payments, GST numbers and our offices. Tap an option in the menu to get started.';
+const PASSWORD_TRIES = 3;
 
-export const SELECT_VENDOR_HEADER = 'Select the vendor';
-
-/**
- * Phrases that make the app present a reply as something other than prose. Text echoed from the
- * user must never carry them, or typing one would make the app misread the answer.
- */
-const STEERING_PHRASES = [
-  'uiType',
-  'Please select From and To date',
-  'Please select the date of',
-  'Incorrect OTP',
-];
-
-interface ListEntry {
-  uiType: string;
-  header: string;
+/** One query being answered. Handlers change `state`; it is kept under `session` afterwards. */
+interface Turn {
+  query: DialogueQuery;
+  /** The text with surrounding and repeated blanks removed. */
+  flat: string;
+  /** `flat` in lower case. */
+  utterance: string;
+  /** The session the app is to use from now on. */
   session: string;
-  channelid: string;
-  suggestion: string[];
-  content: { text: string; processText: string }[];
+  state: DialogueState;
+  /** What the previous reply asked the supplier to type. */
+  awaited: DialogueState['awaiting'];
 }
 
-type Answer = Omit<DialogueReply, 'intent'>;
-
-interface Intent {
-  displayName: string;
-  /**
-   * The answer, or undefined when the utterance is not this intent's. `flat` is the text with
-   * surrounding and repeated blanks removed; `utterance` is that in lower case.
-   */
-  answer(query: DialogueQuery, flat: string, utterance: string): Answer | undefined;
+function intent(
+  displayName: string,
+  answer: (turn: Turn) => Answer | undefined,
+): (turn: Turn) => DialogueReply | undefined {
+  return (turn) => {
+    const answered = answer(turn);
+    return answered && { ...answered, intent: displayName };
+  };
 }
 
-function prose(text: string): Answer {
-  return { fulfillmentText: text, entries: [text] };
+/** The vendor the query is about: the one the app names in its payload, else the one last chosen. */
+function vendorInHand(turn: Turn): Vendor | undefined {
+  const vendor =
+    findVendor(turn.query.payload.vendorcode) ??
+    (turn.state.vendor === undefined ? undefined : findVendor(turn.state.vendor));
+  if (vendor !== undefined) turn.state.vendor = vendor.code;
+  return vendor;
 }
 
-function payloadReply(entries: ListEntry[]): Answer {
-  const texts = entries.map((entry) => JSON.stringify(entry));
-  return { fulfillmentText: texts.join('\n'), entries: texts };
+function askPassword(turn: Turn, vendor: Vendor): Answer {
+  const serial = turn.state.otpSerial + 1;
+  const code = oneTimePassword(turn.session, serial);
+  turn.state.otpSerial = serial;
+  turn.state.otp = { code, vendor: vendor.code, triesLeft: PASSWORD_TRIES };
+  turn.state.awaiting = 'otp';
+  return say.passwordPrompt(vendor, code);
 }
 
-/** The session the app is to use from now on: its own, or a new one if it has none. */
-function sessionFor(query: DialogueQuery): string {
-  return query.session === 'null' || query.session === '' ? randomUUID() : query.session;
-}
-
-function flatten(text: string): string {
-  return text.trim().replace(/\s+/g, ' ');
-}
-
-/** A short, harmless quotation of user text, or undefined when it cannot be quoted safely. */
-function quote(text: string): string | undefined {
-  const flat = flatten(text);
-  if (flat === '' || STEERING_PHRASES.some((phrase) => flat.includes(phrase))) return undefined;
-  const characters = Array.from(flat);
-  return characters.length > 80 ? `${characters.slice(0, 79).join('')}…` : flat;
-}
-
-const RUPEES = new Intl.NumberFormat('en-IN', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-function formatDate(isoDate: string): string {
-  const [year, month, day] = isoDate.split('-');
-  return `${day} ${MONTHS[Number(month) - 1]} ${year}`;
-}
-
-function describeInvoice(invoice: Invoice): string {
-  const head = `Invoice ${invoice.number} of ${formatDate(invoice.date)} for INR ${RUPEES.format(invoice.amount)}`;
-  const on = invoice.paymentDate === undefined ? '' : ` on ${formatDate(invoice.paymentDate)}`;
-  switch (invoice.status) {
-    case 'Paid':
-      return `${head}: paid${on}.`;
-    case 'Scheduled for payment':
-      return `${head}: scheduled for payment${on}.`;
-    case 'Pending approval':
-      return `${head}: pending approval.`;
-    case 'On hold':
-      return `${head}: on hold; please contact the accounts team.`;
+/** What a topic begins with once its vendor is known. */
+function topicStart(turn: Turn, vendor: Vendor): Answer {
+  switch (turn.state.topic) {
+    case 'invoice':
+      return say.invoiceOptions(turn.session, vendor);
+    case 'debit':
+      return say.debitDateQuestion(vendor);
+    case 'po':
+      return say.poOptions(turn.session, vendor);
+    case 'payment':
+      return turn.state.verifiedVendor === vendor.code
+        ? say.paymentChoices(turn.session, vendor)
+        : askPassword(turn, vendor);
+    case undefined:
+      return say.knowMore(turn.session, vendor);
   }
 }
 
-export function invoiceStatusText(vendor: Vendor): string {
-  if (vendor.invoices.length === 0) return `There are no open invoices for ${vendor.name}.`;
-  return [
-    `Invoice status for ${vendor.name} (${vendor.code}):`,
-    ...vendor.invoices.map(describeInvoice),
-  ].join('\n');
+/** Runs `then` for the vendor in hand, or offers the vendors and remembers the topic for later. */
+function withVendor(
+  turn: Turn,
+  topic: Topic | undefined,
+  then: (vendor: Vendor) => Answer,
+): Answer {
+  const vendor = vendorInHand(turn);
+  if (topic !== undefined) turn.state.topic = topic;
+  return vendor === undefined ? say.vendorChoice(turn.session) : then(vendor);
 }
 
-const INTENTS: readonly Intent[] = [
-  {
-    displayName: 'Default Welcome Intent',
-    answer: (_query, _flat, utterance) =>
-      ['hi', 'hello', 'hey', 'start over'].includes(utterance) ? prose(WELCOME_TEXT) : undefined,
+function payments(turn: Turn, show: (session: string, vendor: Vendor) => Answer): Answer {
+  return withVendor(turn, 'payment', (vendor) =>
+    turn.state.verifiedVendor === vendor.code
+      ? show(turn.session, vendor)
+      : askPassword(turn, vendor),
+  );
+}
+
+/** Tapped rows and suggestions, and the menu commands, by their text in lower case. */
+const COMMANDS = new Map<string, { displayName: string; answer: (turn: Turn) => Answer }>();
+
+function command(texts: readonly string[], displayName: string, answer: (turn: Turn) => Answer) {
+  for (const text of texts) COMMANDS.set(text.toLowerCase(), { displayName, answer });
+}
+
+command(['hi', 'hello', 'hey'], 'Default Welcome Intent', () => say.welcome());
+command([OFFER.startOver, 'menu', 'main menu'], 'Start Over', (turn) => {
+  turn.state = { ...freshState(), otpSerial: turn.state.otpSerial };
+  return say.mainMenu(turn.session);
+});
+command([OFFER.switchVendor], 'Switch Vendor', (turn) => {
+  turn.state = { otpSerial: turn.state.otpSerial, verifiedVendor: turn.state.verifiedVendor };
+  return say.switchVendor();
+});
+command([SHOW_VENDORS_QUERY], 'Vendor Choice', (turn) => say.vendorChoice(turn.session));
+
+// The welcome menu's topics always start with the vendor choice; the same topics offered for a
+// vendor already chosen go straight to it.
+const TOPICS: readonly [string, string, Topic, string][] = [
+  [OFFER.invoiceTopic, OFFER.invoiceStatus, 'invoice', 'Invoice Status'],
+  [OFFER.debitTopic, OFFER.debitDetails, 'debit', 'Debit Details'],
+  [OFFER.poTopic, OFFER.poStatus, 'po', 'PO Status'],
+];
+for (const [fresh, forVendor, topic, displayName] of TOPICS) {
+  command([fresh], displayName, (turn) => {
+    turn.state.topic = topic;
+    return say.vendorChoice(turn.session);
+  });
+  command([forVendor], displayName, (turn) =>
+    withVendor(turn, topic, (vendor) => topicStart(turn, vendor)),
+  );
+}
+command([OFFER.paymentStatus], 'Payment Status', (turn) =>
+  withVendor(turn, 'payment', (vendor) => topicStart(turn, vendor)),
+);
+command([OFFER.vendorDetails, 'Details for the vendor'], 'Vendor Details', (turn) =>
+  withVendor(turn, undefined, (vendor) => say.vendorProfile(turn.session, vendor)),
+);
+
+command([OFFER.invoicesByDate, OFFER.otherDates], 'Invoices by Date', (turn) =>
+  withVendor(turn, 'invoice', (vendor) => say.invoiceRangeQuestion(vendor)),
+);
+command([OFFER.pendingInvoices], 'Pending Invoices', (turn) =>
+  withVendor(turn, 'invoice', (vendor) => say.pendingInvoices(turn.session, vendor)),
+);
+command([OFFER.anotherDate], 'Debit Details', (turn) =>
+  withVendor(turn, 'debit', (vendor) => say.debitDateQuestion(vendor)),
+);
+command([OFFER.poNumber, OFFER.anotherPo], 'PO Number', (turn) =>
+  withVendor(turn, 'po', (vendor) => {
+    turn.state.awaiting = 'poNumber';
+    return say.poNumberQuestion(vendor);
+  }),
+);
+command([OFFER.openPurchaseOrders], 'Open Purchase Orders', (turn) =>
+  withVendor(turn, 'po', (vendor) => say.openPurchaseOrders(turn.session, vendor)),
+);
+command([OFFER.paymentsReceived], 'Payments Received', (turn) =>
+  payments(turn, say.paymentsReceived),
+);
+command([OFFER.upcomingPayments], 'Upcoming Payments', (turn) =>
+  payments(turn, say.upcomingPayments),
+);
+
+command([OFFER.faq, 'faq'], 'Frequently Asked Questions', (turn) => say.faq(turn.session));
+command([OFFER.gstNumber], 'GST Number', (turn) => say.gstNumber(turn.session));
+command([OFFER.gstDetails], 'GST Details', (turn) => say.gstDetails(turn.session));
+command([OFFER.corporateOffice], 'Corporate Office', (turn) => say.corporateOffice(turn.session));
+command([OFFER.plantLocations], 'Plant Locations', (turn) => say.plantLocations(turn.session));
+
+function checkPassword(turn: Turn): Answer {
+  const pending = turn.state.otp;
+  if (pending === undefined) return say.fallback(quote(turn.query.text));
+  if (turn.flat.replace(/ /g, '') === pending.code) {
+    // A verified conversation goes on under a session of its own, so that a session id seen
+    // before the password was given unlocks nothing.
+    turn.session = randomUUID();
+    turn.state.otp = undefined;
+    turn.state.verifiedVendor = pending.vendor;
+    turn.state.vendor = pending.vendor;
+    turn.state.topic = 'payment';
+    const vendor = findVendor(pending.vendor);
+    if (vendor === undefined) return say.unknownVendor(undefined);
+    return say.paymentChoices(turn.session, vendor, turn.query.payload.deviceid);
+  }
+  const triesLeft = pending.triesLeft - 1;
+  if (triesLeft > 0) {
+    turn.state.otp = { ...pending, triesLeft };
+    turn.state.awaiting = 'otp';
+  } else {
+    turn.state.otp = undefined;
+  }
+  return say.wrongPassword(triesLeft);
+}
+
+function lookUpPurchaseOrder(turn: Turn): Answer {
+  return withVendor(turn, 'po', (vendor) => {
+    const number = turn.flat.replace(/ /g, '');
+    const order = vendor.purchaseOrders.find((candidate) => candidate.number === number);
+    if (order !== undefined) return say.purchaseOrderDetails(turn.session, vendor, order);
+    turn.state.awaiting = 'poNumber';
+    return say.unknownPurchaseOrder(vendor, quote(turn.query.text));
+  });
+}
+
+/** Each intent answers only the queries that are its own. */
+const INTENTS: readonly ((turn: Turn) => DialogueReply | undefined)[] = [
+  (turn) => {
+    const found = COMMANDS.get(turn.utterance);
+    return found && { ...found.answer(turn), intent: found.displayName };
   },
-  {
-    displayName: 'Invoice Status',
-    answer: (query, _flat, utterance) =>
-      utterance === 'get invoice status'
-        ? payloadReply([
-            {
-              uiType: 'LIST',
-              header: SELECT_VENDOR_HEADER,
-              session: sessionFor(query),
-              channelid: CHANNEL_ID,
-              suggestion: [],
-              content: VENDORS.map((vendor) => ({ text: vendor.name, processText: vendor.code })),
-            },
-          ])
-        : undefined,
-  },
-  {
-    displayName: 'Vendor Invoice Details',
-    answer: (query, flat) => {
-      const match = /^details for the vendor(?: (.*))?$/i.exec(flat);
-      if (!match) return undefined;
-      // Without a code in the text, the vendor last picked (the payload's) is meant. Codes are
-      // matched as sent, case included.
-      const picked = query.payload.vendorcode === 'null' ? '' : query.payload.vendorcode;
-      const code = match[1] ?? picked;
-      const vendor = findVendor(code);
-      if (vendor) return prose(invoiceStatusText(vendor));
-      const quoted = quote(code);
-      return prose(
-        quoted === undefined
-          ? 'Please choose a vendor first: tap "Get Invoice Status".'
-          : `I could not find a vendor with the code "${quoted}". Tap "Get Invoice Status" to choose one.`,
-      );
-    },
-  },
+  intent('Vendor Chosen', (turn) => {
+    const match = /^details for the vendor (.+)$/i.exec(turn.flat);
+    if (!match) return undefined;
+    // Codes are matched as sent, case included.
+    const code = match[1] ?? '';
+    const vendor = findVendor(code);
+    if (vendor === undefined) return say.unknownVendor(quote(code));
+    turn.state.vendor = vendor.code;
+    return topicStart(turn, vendor);
+  }),
+  intent('Invoices in Range', (turn) => {
+    const range = parseRangeText(turn.flat);
+    if (range === undefined) return undefined;
+    if (range.from > range.to) return say.reversedRange();
+    return withVendor(turn, 'invoice', (vendor) =>
+      say.invoicesBetween(turn.session, vendor, range),
+    );
+  }),
+  intent('Debit Notes on Date', (turn) => {
+    const date = parseDateText(turn.flat);
+    if (date === undefined) return undefined;
+    return withVendor(turn, 'debit', (vendor) => say.debitNotesOn(turn.session, vendor, date));
+  }),
+  intent('One-time Password', (turn) => (turn.awaited === 'otp' ? checkPassword(turn) : undefined)),
+  intent('PO Number', (turn) =>
+    turn.awaited === 'poNumber' ? lookUpPurchaseOrder(turn) : undefined,
+  ),
 ];
 
 const FALLBACK = 'Default Fallback Intent';
 
+export interface Dialogue {
+  reply(query: DialogueQuery): DialogueReply;
+}
+
+/**
+ * A dialogue with its own memory of sessions. Replies depend only on the sequence of queries per
+ * session, apart from the sessions it hands out (to an app that has none, and after a password).
+ */
+export function createDialogue(options: { capacity?: number } = {}): Dialogue {
+  const sessions = new SessionStore(options.capacity);
+  return {
+    reply(query) {
+      const known = query.session !== 'null' && query.session !== '';
+      const session = known ? query.session : randomUUID();
+      const state = sessions.get(session);
+      const flat = flatten(query.text);
+      const turn: Turn = {
+        query,
+        flat,
+        utterance: flat.toLowerCase(),
+        session,
+        state,
+        awaited: state.awaiting,
+      };
+      turn.state.awaiting = undefined;
+      let answered: DialogueReply | undefined;
+      for (const recognise of INTENTS) {
+        answered = recognise(turn);
+        if (answered) break;
+      }
+      if (turn.session !== session) sessions.delete(session);
+      sessions.set(turn.session, turn.state);
+      return answered ?? { ...say.fallback(quote(query.text)), intent: FALLBACK };
+    },
+  };
+}
+
+const shared = createDialogue();
+
+/** The answer of the stand-in's one dialogue, which every request to this server shares. */
 export function reply(query: DialogueQuery): DialogueReply {
-  const flat = flatten(query.text);
-  const utterance = flat.toLowerCase();
-  for (const intent of INTENTS) {
-    const answer = intent.answer(query, flat, utterance);
-    if (answer) return { ...answer, intent: intent.displayName };
-  }
-  const quoted = quote(query.text);
-  const answer = prose(
-    quoted === undefined
-      ? 'Sorry, I did not get that. Tap "Get Invoice Status" or type "hi" to see what I can do.'
-      : `Sorry, I understood "${quoted}" but cannot help with that yet. ` +
-          'Tap "Get Invoice Status" or type "hi" to see what I can do.',
-  );
-  return { ...answer, intent: FALLBACK };
+  return shared.reply(query);
 }

@@ -50,7 +50,13 @@ class IonicDialog implements OpenDialog {
       releaseBack();
       this.finish(undefined);
     });
-    if (this.closeRequested) return;
+    // Closed before it could be shown: it never will be, so nothing would dismiss it.
+    if (this.closeRequested) {
+      releaseBack();
+      element.remove();
+      this.finish(undefined);
+      return;
+    }
     await element.present();
   }
 

@@ -20,12 +20,14 @@ export class Dialogflow {
     accessToken: string | undefined,
     session: string | undefined,
   ): Promise<AIResponse> {
-    const { agentUrl } = await appConfig();
-    const url = agentUrl + sessionsPath + encodeURIComponent(session ?? 'null') + ':detectIntent';
+    // The request is fixed by the values of this moment, before the first wait.
     const body = JSON.stringify({
       queryInput: { text: { text: query, language_code: this.language } },
       queryParams: { payload: payload.toJson() },
     });
+    const path = sessionsPath + encodeURIComponent(session ?? 'null') + ':detectIntent';
+    const { agentUrl } = await appConfig();
+    const url = agentUrl + path;
     // A string body goes out as text/plain;charset=UTF-8, which the service accepts.
     const response = await fetch(url, {
       method: 'POST',

@@ -1,7 +1,48 @@
-/** The conversation screen and its controller. */
-import { ScreenState } from '../app/ScreenState';
+/**
+ * The conversation screen and its controller. The controller owns the transcript and is the one
+ * place through which text reaches the agent; the replies are turned into messages by the
+ * response interpreter.
+ *
+ * Work is started without waiting wherever the user must not wait for it (queries, speech, device
+ * information). Such work is not caught: its failure ends that piece of work, never the
+ * conversation, and is left to the runtime's handler for unhandled rejections.
+ */
 import type { Screen } from '../app/Navigator';
-import type { ChatMessage } from '../chat/ChatMessage';
+import { ScreenState } from '../app/ScreenState';
+import { ChatMessage } from '../chat/ChatMessage';
+import { Dialogflow } from '../dialog_flow/Dialogflow';
+import type { Payload } from '../dialog_flow/Payload';
+import { Language } from '../models/Language';
+import { platform } from '../platform/current';
+import { speakReply } from '../voice/speakReply';
+import {
+  audioPlayer,
+  deviceId,
+  deviceInfo,
+  mute_condition,
+  pay,
+  sessionid,
+  setDeviceId,
+  setSessionid,
+} from './conversationSession';
+import { interpretReply, newQuery } from './ResponseInterpreter';
+import { accesstoken } from './startupSession';
+import { submitChoice, type Conversation } from './submitChoice';
+
+export const WELCOME_TEXT =
+  'Hi, I am your Tessaro, a Virtual Assistant. I am here to help you with any information related to Invoice, PO and Payment.';
+export const WELCOME_ROWS: readonly string[] = [
+  'Get Invoice Status',
+  'Get Debit Details',
+  'Get PO Status',
+  'Frequently Asked Questions',
+];
+export const NO_NETWORK_NOTICE = 'Please check your Internet Connectivity';
+
+/** The first query opens the agent's side of the conversation under a session of its own. */
+const FIRST_QUERY = 'hi';
+const FIRST_QUERY_SESSION = '37917251';
+const MICROPHONE_SAMPLE_RATE = 16000;
 
 export class HomePageDialogflow implements Screen {
   readonly kind = 'HomePageDialogflow';
@@ -10,11 +51,183 @@ export class HomePageDialogflow implements Screen {
   }
 }
 
-export class _HomePageDialogflow extends ScreenState {
+export class _HomePageDialogflow extends ScreenState implements Conversation {
   /** The transcript, newest first. */
   readonly _messages: ChatMessage[] = [];
+  /** The process texts of the latest vendor-code list; the interpreter refills it in place. */
+  readonly _vendorcodes: string[] = [];
+  readonly _menuicons: string[] = [
+    'assets/invoice.png',
+    'assets/debit.png',
+    'assets/purchase order.png',
+    'assets/faq.png',
+  ];
+  readonly _conficons: string[] = [
+    'assets/invoice.png',
+    'assets/debit.png',
+    'assets/purchase order.png',
+  ];
+  readonly _faqicons: string[] = [
+    'assets/gst.png',
+    'assets/corp office.png',
+    'assets/location.png',
+  ];
+  readonly _gsticons: string[] = [
+    'assets/copy.png',
+    'assets/gst.png',
+    'assets/start over small.png',
+  ];
+  readonly _corpicons: string[] = [
+    'assets/copy.png',
+    'assets/call.png',
+    'assets/start over small.png',
+  ];
 
-  _handleSubmitted = (text: string): void => {
+  override initState(): void {
+    void this._start();
+  }
+
+  /** Nothing but the network check happens until it has answered. */
+  async _start(): Promise<void> {
+    if (!(await this.check())) {
+      this.showToast();
+      // iOS does not let an app close itself; the empty screen stays and can still send.
+      if (platform().kind !== 'ios') platform().closer.exitApp();
+      return;
+    }
+    void this.getDeviceInfo();
+    const welcome = new ChatMessage(false, true, WELCOME_TEXT, false, {
+      uitype: 'MENU_LIST',
+      listitems: [...WELCOME_ROWS],
+      menuicons: this._menuicons,
+      vendorcodes: [...this._vendorcodes],
+      suggestionitems: [],
+      faqicons: [],
+      gsticons: [],
+      corpicons: [],
+      conficons: [],
+      onCountChange: (text, vendorCode) => {
+        pay.vendorcode = vendorCode;
+        submitChoice(this, text, pay);
+      },
+    });
+    this.setState(() => {
+      this._messages.unshift(welcome);
+    });
+    void this._synthesizeText(WELCOME_TEXT);
+    void this.initial_call(pay);
+    void this.checkPermission();
+    void platform().microphone.initialize(MICROPHONE_SAMPLE_RATE);
+  }
+
+  /** Whether there is a network connection: mobile data or Wi-Fi. */
+  async check(): Promise<boolean> {
+    const kind = await platform().network.connectionKind();
+    return kind === 'cellular' || kind === 'wifi';
+  }
+
+  showToast(): void {
+    void platform().notices.toast(NO_NETWORK_NOTICE);
+  }
+
+  /** The device identifier becomes the payload's device id and first backend session. */
+  async getDeviceInfo(): Promise<void> {
+    switch (platform().kind) {
+      case 'android':
+        setDeviceId((await deviceInfo().androidInfo()).androidId);
+        break;
+      case 'ios':
+        setDeviceId((await deviceInfo().iosInfo()).utsname.machine);
+        break;
+      default: {
+        // Without an identifier of its own every web user would talk in the one agent session
+        // "null" and see the others' sessions and vendor codes.
+        const identifier = await deviceInfo().identifier();
+        if (identifier !== undefined) setDeviceId(identifier);
+      }
+    }
+    pay.deviceid = deviceId;
+    pay.jsession = deviceId;
+  }
+
+  /** Opens the agent's side of the conversation; its reply and its failure are of no use. */
+  async initial_call(payload: Payload): Promise<void> {
+    try {
+      await new Dialogflow(Language.english).detectIntent(
+        FIRST_QUERY,
+        payload,
+        accesstoken,
+        FIRST_QUERY_SESSION,
+      );
+    } catch {
+      // Nothing depends on the first query having been answered.
+    }
+  }
+
+  /** Listening settles the permission again itself; this only gets a restricted one asked. */
+  async checkPermission(): Promise<void> {
+    const permission = platform().microphonePermission;
+    if ((await permission.status()) === 'restricted') await permission.request();
+  }
+
+  /** Typed text, menu commands and speech transcripts enter here; an empty text is ignored. */
+  readonly _handleSubmitted = (text: string): void => {
     console.log('_handleSubmitted : ' + text);
+    if (text === '') return;
+    const message = new ChatMessage(false, false, text, true);
+    this.setState(() => {
+      console.log('Aud state in handle submitted ===> ' + audioPlayer().state);
+      this._messages.unshift(message);
+    });
+    void this.Response(text, pay);
   };
+
+  /**
+   * Sends one query and interprets its reply. A failed query adds nothing: the user's message
+   * stays unanswered. `resends` counts how often this text has just been sent again because the
+   * agent answered it without any text.
+   */
+  async Response(text: string, payload: Payload, resends = 0): Promise<void> {
+    console.log('query to hit dialogflow');
+    console.log(text);
+    this.setState(() => {
+      // A reply still being read aloud falls silent; the coming one may be spoken unless muted.
+      if (audioPlayer().state !== 'completed') void this.audio_state_change();
+    });
+    if (sessionid === undefined || sessionid === '') setSessionid(deviceId);
+    const query = newQuery(text, payload, resends);
+    const reply = await new Dialogflow(Language.english).detectIntent(
+      text,
+      payload,
+      accesstoken,
+      sessionid,
+    );
+    interpretReply(this, reply, query);
+  }
+
+  /** Speaks a bot message unless the player's stopped state (where Mute puts it) blocks it. */
+  async _synthesizeText(text: string): Promise<void> {
+    const player = audioPlayer();
+    console.log('audio player state in synthesize text is  =====> ' + player.state);
+    if (player.state === 'stopped') {
+      console.log('audio player state in stopped  =====> ' + player.state);
+      await player.stop();
+      return;
+    }
+    await speakReply(text);
+  }
+
+  /** Interrupts speech before a query, and re-arms it for the reply unless the user muted. */
+  async audio_state_change(): Promise<void> {
+    const player = audioPlayer();
+    await player.stop();
+    if (!mute_condition) {
+      player.state = 'playing';
+      console.log('Aud state in handle submitted after stopping  ===> ' + player.state);
+    }
+  }
+
+  override dispose(): void {
+    void platform().microphone.dispose();
+  }
 }

@@ -1,26 +1,27 @@
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import type { ReactElement } from 'react';
+/** The conversation screen: app bar, the transcript bottom-up, a divider and the input panel. */
+import { IonApp, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, type ReactElement } from 'react';
 import { useScreenState } from '../app/useScreenState';
-import { build } from '../chat/ChatMessageView';
+import { ViewWidgetView } from '../input/ViewWidgetView';
 import type { _HomePageDialogflow } from './HomePageDialogflow';
+import { interceptBackAction } from './homeBackAction';
+import { Transcript } from './Transcript';
+import './home.css';
 
 export function HomePageDialogflowView({ state }: { state: _HomePageDialogflow }): ReactElement {
   useScreenState(state);
+  useEffect(interceptBackAction, []);
   return (
     <IonApp>
-      <IonPage>
+      <IonPage className="home">
         <IonHeader>
           <IonToolbar color="primary">
-            <IonTitle>Tessaro</IonTitle>
+            <IonTitle className="home-title">Tessaro</IonTitle>
           </IonToolbar>
         </IonHeader>
-        <IonContent>
-          <div role="log" aria-label="Conversation">
-            {[...state._messages].reverse().map((message, i) => (
-              <div key={i}>{build(message)}</div>
-            ))}
-          </div>
-        </IonContent>
+        <Transcript messages={state._messages} revision={state.getSnapshot()} />
+        <div className="home-divider" role="separator" />
+        <ViewWidgetView onSubmit={state._handleSubmitted} />
       </IonPage>
     </IonApp>
   );

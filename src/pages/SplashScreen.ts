@@ -5,10 +5,28 @@
  */
 import { ScreenState } from '../app/ScreenState';
 import { appNavigator, type Screen } from '../app/Navigator';
+import { dialogs } from '../app/dialogs';
 import { version } from '../app/main';
+import { Getaccesstoken } from '../models/Getaccesstoken';
+import { Keys } from '../models/Keys';
+import { parseObject } from '../models/json';
+import { UPDATE_DEMANDED, Update } from '../models/Update';
 import { platform } from '../platform/current';
+import { base64OfText, postToBackend } from './backendRequest';
+import { hitTimeText } from './hitTime';
 import { HomePageDialogflow } from './HomePageDialogflow';
-import { next_page } from './startupSession';
+import {
+  encryption_key,
+  encryption_time,
+  encryption_vector,
+  next_page,
+  setAccesstoken,
+  setEncryptionKey,
+  setEncryptionTime,
+  setEncryptionVector,
+  setNextPage,
+} from './startupSession';
+import { openableUpdateAddress } from './updateAddress';
 
 export interface SplashContent {
   picture: string;
@@ -18,6 +36,20 @@ export interface SplashContent {
 export const NO_NETWORK_NOTICE = 'Please check your Internet Connectivity';
 export const COMPROMISED_DEVICE_NOTICE =
   'Tessaro cannot run on this device because its security has been changed (rooted or jailbroken).';
+
+export const UPDATE_TITLE = 'Update Available';
+export const UPDATE_MESSAGE = 'Please update the app';
+export const UPDATE_BUTTON = 'UPDATE';
+
+export const KEYS_PATH = '/chatbot/rest/chatbot/getKeys';
+export const TOKEN_PATH = '/chatbot/rest/chatbot/TessaroProd';
+const KEY_SERVICE_APP_NAME = 'tessaro';
+const TOKEN_SERVICE_APP_NAME = 'Tessaro';
+const PACKAGE_NAME = 'com.orv.tessaro';
+
+const CHECK_DELAY_MS = 1000;
+const NAVIGATION_CHECK_DELAY_MS = 5000;
+const NAVIGATION_DELAY_MS = 1000;
 
 export class SplashScreen implements Screen {
   readonly kind = 'SplashScreen';
@@ -29,7 +61,7 @@ export class SplashScreen implements Screen {
 export class SplashScreenState extends ScreenState {
   override initState(): void {
     console.log('version checked in init state is ' + version);
-    setTimeout(() => void this.check(), 1000);
+    setTimeout(() => void this.check(), CHECK_DELAY_MS);
   }
 
   build(): SplashContent {
@@ -37,25 +69,35 @@ export class SplashScreenState extends ScreenState {
     return { picture: 'assets/Splash.png', versionLine: version };
   }
 
+  /**
+   * The device and network checks. A failing check service rejects here; nobody catches it, so
+   * the sequence stops without a notice and the screen stays.
+   */
   async check(): Promise<void> {
+    if (!this.mounted) return;
     const device = platform();
-    if (await device.integrity.isCompromised()) {
+    const compromised = await device.integrity.isCompromised();
+    if (!this.mounted) return;
+    if (compromised) {
       this.showToast(COMPROMISED_DEVICE_NOTICE);
       device.closer.exitApp();
       return;
     }
     const kind = await device.network.connectionKind();
+    if (!this.mounted) return;
     if (kind === 'cellular' || kind === 'wifi') {
       void this.getkeys();
-      setTimeout(() => this.check_navigation(), 5000);
+      setTimeout(() => this.check_navigation(), NAVIGATION_CHECK_DELAY_MS);
       return;
     }
     this.showToast(NO_NETWORK_NOTICE);
     if (device.kind !== 'ios') device.closer.exitApp();
   }
 
+  /** `next_page` is read here once; what the backend says after this does not matter. */
   check_navigation(): void {
-    if (next_page) setTimeout(() => this.navigatePage(), 1000);
+    if (!this.mounted) return;
+    if (next_page) setTimeout(() => this.navigatePage(), NAVIGATION_DELAY_MS);
   }
 
   /** Replaces this screen; a timer that outlives the screen finds it gone and does nothing. */
@@ -64,11 +106,97 @@ export class SplashScreenState extends ScreenState {
     appNavigator.replace(new HomePageDialogflow());
   }
 
-  /** The key exchange with the company backend. */
+  /**
+   * The key exchange with the company backend. An update demand shows the update dialog and
+   * holds the hand-over back; key material starts the access-token request. Every failure is
+   * left to reject.
+   */
   async getkeys(): Promise<boolean> {
-    return Promise.resolve(true);
+    const versionName = await platform().appInfo.versionName();
+    const body = JSON.stringify({
+      appName: base64OfText(KEY_SERVICE_APP_NAME),
+      package_name: base64OfText(PACKAGE_NAME),
+      version: base64OfText(versionName),
+    });
+    const json = parseObject(await postToBackend(KEYS_PATH, versionName, body), 'key answer');
+    const update = Update.fromJson(json);
+    if (update.status === UPDATE_DEMANDED) {
+      this.showAppUpdateAlertDialog(update.url);
+      setNextPage(false);
+      return false;
+    }
+    const { data } = Keys.fromJson(json);
+    if (data === undefined) throw new Error('the key answer holds neither an update nor keys');
+    setEncryptionKey(data.keys);
+    setEncryptionVector(data.key_vector);
+    void this._getIMEINumber(encryption_key, encryption_vector, hitTimeText(new Date()));
+    setNextPage(true);
+    return true;
   }
 
+  /** Encrypts the hit time with the backend's key and vector, then asks for the access token. */
+  async _getIMEINumber(
+    key: string | undefined,
+    vector: string | undefined,
+    hitTime: string,
+  ): Promise<void> {
+    if (key === undefined || vector === undefined) {
+      throw new Error('the key service handed out no key or no vector');
+    }
+    setEncryptionTime(await platform().aes.encrypt(key, hitTime, vector));
+    void this.getaccesstoken_encryption(base64OfText(TOKEN_SERVICE_APP_NAME), encryption_time);
+  }
+
+  /** Sends the encrypted hit time and stores the access token that comes back. */
+  async getaccesstoken_encryption(
+    appName: string,
+    hitDateTime: string | undefined,
+  ): Promise<string | undefined> {
+    const versionName = await platform().appInfo.versionName();
+    const body = JSON.stringify({ HitDateTime: hitDateTime, appName });
+    const text = await postToBackend(TOKEN_PATH, versionName, body);
+    // The answer carries the token, which never goes to the log.
+    console.log('get access token encryption ');
+    const answer = Getaccesstoken.fromJson(parseObject(text, 'access token answer'));
+    setAccesstoken(answer.access_token);
+    return answer.access_token;
+  }
+
+  /**
+   * The update dialog over this screen: it cannot be dismissed, and its one button opens the
+   * update address and leaves the dialog in place. Once the screen is gone there is nothing to
+   * show it over, so it throws.
+   */
+  showAppUpdateAlertDialog(url: string | undefined): void {
+    if (!this.mounted) throw new Error('the start-up screen is no longer shown');
+    dialogs().show({
+      title: UPDATE_TITLE,
+      message: UPDATE_MESSAGE,
+      buttons: [
+        {
+          label: UPDATE_BUTTON,
+          icon: 'system-update',
+          keepsOpen: true,
+          onTap: () => this.openUpdateAddress(url),
+        },
+      ],
+      dismissible: false,
+    });
+  }
+
+  private openUpdateAddress(url: string | undefined): void {
+    const device = platform();
+    const address = openableUpdateAddress(url, device.kind);
+    if (address === undefined) {
+      console.warn('update address refused: not a web address or app store link');
+      return;
+    }
+    void device.launcher.launch(address).catch((error: unknown) => {
+      console.error('the update address could not be opened', error);
+    });
+  }
+
+  /** A notice in the app's one toast style: long, centred (the platform draws it at size 16). */
   showToast(message: string): void {
     void platform().notices.toast(message, { long: true, position: 'middle' });
   }

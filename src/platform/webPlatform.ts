@@ -56,7 +56,7 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     lifecycle: native ? createNativeLifecycle() : createWebLifecycle(),
     assets: createAssets(),
     clipboard: createClipboard(),
-    launcher: createUrlLauncher(),
+    launcher: createUrlLauncher(kind),
     notices: createNotices(kind),
     closer,
     back: native ? createHardwareBackAction() : createHistoryBackAction(),

@@ -1,11 +1,14 @@
-import type { UrlLauncher } from '../types';
+import type { PlatformKind, UrlLauncher } from '../types';
+
+/** App-store links, which only a device can follow (the WebView hands them to the system). */
+const storeSchemes = new Set(['market:', 'itms-apps:']);
 
 /**
  * Web addresses open in a new browsing context; on a device Capacitor hands that to the system
- * browser. A `tel:` URI is a navigation, which the browser (or the WebView) passes to the dialler.
- * Any other scheme is refused, so a stray `javascript:` can never run.
+ * browser. `tel:` URIs and, on a device, store links are navigations that the WebView passes to
+ * the system. Any other scheme is refused, so a stray `javascript:` can never run.
  */
-export function createUrlLauncher(): UrlLauncher {
+export function createUrlLauncher(kind: PlatformKind): UrlLauncher {
   return {
     launch(uri: string): Promise<void> {
       let scheme: string;
@@ -14,7 +17,7 @@ export function createUrlLauncher(): UrlLauncher {
       } catch {
         return Promise.reject(new Error(`${uri} is not an address`));
       }
-      if (scheme === 'tel:') {
+      if (scheme === 'tel:' || (kind !== 'web' && storeSchemes.has(scheme))) {
         window.location.href = uri;
       } else if (scheme === 'http:' || scheme === 'https:') {
         window.open(uri, '_blank', 'noopener');

@@ -16,10 +16,12 @@ function fromCapacitor(type: ConnectionType): ConnectionKind {
 export function createNetworkStatus(kind: PlatformKind): NetworkStatus {
   return {
     async connectionKind(): Promise<ConnectionKind> {
-      const status = await Network.getStatus();
       // Browsers without the Network Information API report "unknown" even when online, and a
       // browser's own guess of the link type is not worth acting on: online counts as Wi-Fi.
-      if (kind === 'web') return status.connected ? 'wifi' : 'none';
+      // The browser is asked directly: the plugin's web code loads lazily, which fails offline,
+      // exactly when the answer matters.
+      if (kind === 'web') return navigator.onLine ? 'wifi' : 'none';
+      const status = await Network.getStatus();
       return fromCapacitor(status.connectionType);
     },
   };

@@ -19,6 +19,9 @@ async function present(text: string, presentation: Presentation): Promise<void> 
 
 /** Ionic toasts on every platform (Capacitor's own toast renders nothing on the web). */
 export function createNotices(kind: PlatformKind): Notices {
+  // Fetched now, beside the start, so that a notice can still be drawn once the network is gone
+  // (the start-up's "no connection" notice above all).
+  void import('./ionicToast').catch(() => undefined);
   const longMs = kind === 'ios' ? 10_000 : 3_500;
   return {
     toast(text: string, options: ToastOptions = {}): Promise<void> {

@@ -1,0 +1,251 @@
+import { createDecipheriv, randomInt } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { decodeUtf8, HttpError, readBody, sendJson } from '../http.js';
+import { checkContentType } from './agent.js';
+import type { StandIn } from './standIn.js';
+import type { TokenRegistry } from './tokens.js';
+
+export const KEYS_PATH = '/chatbot/rest/chatbot/getKeys';
+export const TOKEN_PATH = '/chatbot/rest/chatbot/TessaroProd';
+
+export const APP_NAME_HEADER = 'Tessaro';
+const KEY_SERVICE_APP_NAME = 'tessaro';
+const TOKEN_SERVICE_APP_NAME = 'Tessaro';
+const PACKAGE_NAME = 'com.orv.tessaro';
+
+/** How long a key and vector handed out stay usable for one token request. */
+export const KEY_LIFETIME_MS = 5 * 60_000;
+/** How far the hit time may be from this server's clock, either way. */
+export const HIT_TIME_TOLERANCE_MS = 5 * 60_000;
+/** Key pairs are held in memory only; past this many the oldest are forgotten first. */
+const MAX_OUTSTANDING_KEYS = 1000;
+const BODY_LIMIT = 16 * 1024;
+
+export const UPDATE_MESSAGE = 'A new version of Tessaro is available.';
+
+const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const HIT_TIME = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2}):(\d{2})$/;
+
+export interface BackendStandInOptions {
+  /** Where issued access tokens are recorded for the agent stand-in. */
+  tokens: TokenRegistry;
+  /** When set, every key request is answered with an update demand pointing here. */
+  updateUrl?: string;
+  now?: () => number;
+}
+
+interface KeyPair {
+  key: string;
+  vector: string;
+  issuedAt: number;
+}
+
+/** 16 letters and digits: 16 bytes of UTF-8, an AES-128 key or a CBC vector as the app uses it. */
+function randomKeyText(): string {
+  let text = '';
+  for (let i = 0; i < 16; i += 1) text += KEY_ALPHABET[randomInt(KEY_ALPHABET.length)];
+  return text;
+}
+
+function checkHeaders(req: IncomingMessage): string {
+  if (req.method !== 'POST') {
+    throw new HttpError(405, 'The backend services take POST.', undefined, { Allow: 'POST' });
+  }
+  if (req.headers.appname !== APP_NAME_HEADER) {
+    throw new HttpError(400, `Header AppName must be "${APP_NAME_HEADER}".`);
+  }
+  const version = req.headers.version;
+  if (typeof version !== 'string' || version.trim() === '') {
+    throw new HttpError(400, 'Header Version must carry the app version.');
+  }
+  if (req.headers['content-type'] === undefined) {
+    throw new HttpError(415, 'The body must be declared as text/plain or application/json.');
+  }
+  checkContentType(req.headers['content-type']);
+  return version;
+}
+
+/**
+ * The body as the app writes it: compact JSON (no blanks) whose members are exactly `members`, in
+ * that order, each a string.
+ */
+async function readCompactBody(
+  req: IncomingMessage,
+  members: readonly string[],
+): Promise<Record<string, string>> {
+  const text = decodeUtf8(await readBody(req, BODY_LIMIT));
+  const expected = `The body must be compact JSON (no blanks) with the text members ${members.join(', ')}, in this order.`;
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, `The body is not JSON. ${expected}`);
+  }
+  const valid =
+    typeof json === 'object' &&
+    json !== null &&
+    !Array.isArray(json) &&
+    Object.keys(json).join(',') === members.join(',') &&
+    Object.values(json).every((value) => typeof value === 'string') &&
+    JSON.stringify(json) === text;
+  if (!valid) throw new HttpError(400, expected);
+  return json as Record<string, string>;
+}
+
+/** Standard Base64 with padding, in its one canonical spelling. */
+function base64Bytes(value: string, member: string): Buffer {
+  const bytes = Buffer.from(value, 'base64');
+  if (!BASE64.test(value) || bytes.toString('base64') !== value) {
+    throw new HttpError(400, `Member ${member} must be standard Base64 with padding.`);
+  }
+  return bytes;
+}
+
+function base64Text(value: string, member: string): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(base64Bytes(value, member));
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    throw new HttpError(400, `Member ${member} must be the Base64 of UTF-8 text.`);
+  }
+}
+
+function expectText(body: Record<string, string>, member: string, text: string): void {
+  if (base64Text(body[member] ?? '', member) !== text) {
+    throw new HttpError(400, `Member ${member} must be the Base64 of "${text}".`);
+  }
+}
+
+/** The instant a well-formed hit time names in this server's local time zone, else undefined. */
+export function parseHitTime(text: string): number | undefined {
+  const match = HIT_TIME.exec(text);
+  if (!match) return undefined;
+  const [day, month, year, hour, minute, second] = match.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const date = new Date(year, month - 1, day, hour, minute, second);
+  const sameFields =
+    date.getFullYear() === year &&
+    date.getMonth() === month - 1 &&
+    date.getDate() === day &&
+    date.getHours() === hour &&
+    date.getMinutes() === minute &&
+    date.getSeconds() === second;
+  return sameFields ? date.getTime() : undefined;
+}
+
+function decrypt(pair: KeyPair, cipher: Buffer): string | undefined {
+  try {
+    const decipher = createDecipheriv(
+      'aes-128-cbc',
+      Buffer.from(pair.key, 'utf8'),
+      Buffer.from(pair.vector, 'utf8'),
+    );
+    const plain = Buffer.concat([decipher.update(cipher), decipher.final()]);
+    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The company backend's key and access-token services. Each key request gets a fresh key and
+ * vector; a token is issued only for a hit time that one of them encrypts and that lies close to
+ * this server's clock, and each key pair serves one token. Keys and tokens are never logged.
+ */
+export function createBackendStandIn(options: BackendStandInOptions): StandIn {
+  const now = options.now ?? Date.now;
+  const outstanding: KeyPair[] = [];
+
+  function forgetOld(): void {
+    const oldest = now() - KEY_LIFETIME_MS;
+    while ((outstanding[0]?.issuedAt ?? Infinity) < oldest) outstanding.shift();
+    while (outstanding.length > MAX_OUTSTANDING_KEYS) outstanding.shift();
+  }
+
+  async function getKeys(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const version = checkHeaders(req);
+    const body = await readCompactBody(req, ['appName', 'package_name', 'version']);
+    expectText(body, 'appName', KEY_SERVICE_APP_NAME);
+    expectText(body, 'package_name', PACKAGE_NAME);
+    if (base64Text(body.version ?? '', 'version') !== version) {
+      throw new HttpError(400, 'Member version must be the Base64 of the Version header.');
+    }
+    if (options.updateUrl !== undefined) {
+      sendJson(
+        res,
+        200,
+        { message: UPDATE_MESSAGE, status: 'VE', url: options.updateUrl },
+        { 'Cache-Control': 'no-store' },
+      );
+      return;
+    }
+    forgetOld();
+    const pair = { key: randomKeyText(), vector: randomKeyText(), issuedAt: now() };
+    outstanding.push(pair);
+    forgetOld();
+    sendJson(
+      res,
+      200,
+      { data: { keys: pair.key, key_vector: pair.vector }, message: 'Keys issued', status: 'S' },
+      { 'Cache-Control': 'no-store' },
+    );
+  }
+
+  async function issueToken(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    checkHeaders(req);
+    const body = await readCompactBody(req, ['HitDateTime', 'appName']);
+    if (body.appName !== Buffer.from(TOKEN_SERVICE_APP_NAME).toString('base64')) {
+      throw new HttpError(
+        400,
+        `Member appName must be the Base64 of "${TOKEN_SERVICE_APP_NAME}" (capital T).`,
+      );
+    }
+    const cipher = base64Bytes(body.HitDateTime ?? '', 'HitDateTime');
+    if (cipher.length === 0 || cipher.length % 16 !== 0) {
+      throw new HttpError(
+        400,
+        'Member HitDateTime must be AES cipher text (whole 16-byte blocks).',
+      );
+    }
+    forgetOld();
+    let wellFormed = false;
+    for (const [index, pair] of outstanding.entries()) {
+      const hitTime = parseHitTime(decrypt(pair, cipher) ?? '');
+      if (hitTime === undefined) continue;
+      wellFormed = true;
+      if (Math.abs(now() - hitTime) > HIT_TIME_TOLERANCE_MS) continue;
+      outstanding.splice(index, 1);
+      const { token, expires } = options.tokens.issue();
+      sendJson(
+        res,
+        200,
+        { access_token: token, expires, status: true },
+        { 'Cache-Control': 'no-store' },
+      );
+      return;
+    }
+    throw new HttpError(
+      403,
+      wellFormed
+        ? "HitDateTime is not within 5 minutes of the server's clock."
+        : 'HitDateTime does not decrypt to a hit time "dd/MM/yyyy HH:mm:ss" with any key ' +
+            'handed out in the last 5 minutes and not yet used.',
+    );
+  }
+
+  return {
+    name: 'backend',
+    handle(req, res, path) {
+      if (path === KEYS_PATH) return getKeys(req, res).then(() => true);
+      if (path === TOKEN_PATH) return issueToken(req, res).then(() => true);
+      return false;
+    },
+  };
+}

@@ -1,0 +1,102 @@
+/**
+ * What a tap on a row of a list message does. The decision is a pure function of the record and
+ * the row; `tapRow` carries it out. Kept apart from the drawing so the rules run without a DOM.
+ */
+import { appConfig } from '../config';
+import { platform } from '../platform/current';
+import { audioPlayer } from '../pages/conversationSession';
+import type { ChatMessage } from './ChatMessage';
+
+const SELECT_THE_VENDOR = 'Select the vendor';
+const GET_STARTED = 'Please tap on the options below to get started:';
+const PO_DETAILS = 'Please provide one of the following to get PO details';
+const KNOW_MORE = 'Please select one to know more.';
+const COPY_GST = 'Copy GST Number';
+const COPY_ADDRESS = 'Copy Address';
+const CALL_OFFICE = 'Call Corporate Office';
+const COPIED = 'Copied to Clipboard';
+const DETAILS_FOR = 'Details for the vendor ';
+
+export type RowTapEffect =
+  | { kind: 'none' }
+  /** Call `onCountChange`; `select`, when given, becomes the record's `selectedvendorcode` first. */
+  | { kind: 'submit'; query: string; vendorCode: string | undefined; select?: string }
+  | { kind: 'copy'; text: string }
+  | { kind: 'call' };
+
+const NONE: RowTapEffect = { kind: 'none' };
+
+/** The effect of tapping row `index` of `message`, without carrying it out. */
+export function rowTapEffect(message: ChatMessage, index: number): RowTapEffect {
+  const row = message.listitems?.[index];
+  if (row === undefined) return NONE;
+  // Read at tap time: the list may have been refilled since the message was drawn.
+  const code = message.vendorcodes?.[index];
+  const header = message.text;
+
+  const submit = (query: string, select?: string): RowTapEffect => {
+    if (!message.onCountChange) return NONE;
+    if (select === undefined)
+      return { kind: 'submit', query, vendorCode: message.selectedvendorcode };
+    return { kind: 'submit', query, vendorCode: select, select };
+  };
+  const menuRule = (): RowTapEffect => {
+    if (header !== SELECT_THE_VENDOR) return submit(row);
+    return code === undefined ? NONE : submit(DETAILS_FOR + code);
+  };
+
+  switch (message.uitype) {
+    case 'MENU_LIST':
+    case 'FAQ_LIST':
+      return menuRule();
+    case 'CONF_LIST':
+      if (header === SELECT_THE_VENDOR) return menuRule();
+      if (header === KNOW_MORE) return code === undefined ? NONE : submit(row, code);
+      return submit(row);
+    case 'GST_LIST':
+      return row === COPY_GST ? { kind: 'copy', text: header } : submit(row);
+    case 'CORP_OFFICE_LIST':
+      if (row === COPY_ADDRESS) return { kind: 'copy', text: header };
+      if (row === CALL_OFFICE) return { kind: 'call' };
+      return menuRule();
+    default:
+      if (header === SELECT_THE_VENDOR) {
+        return code === undefined ? NONE : submit(DETAILS_FOR + code, code);
+      }
+      if (header === GET_STARTED || header === PO_DETAILS) {
+        return code === undefined ? NONE : submit(row, code);
+      }
+      return submit(row);
+  }
+}
+
+/** Taps row `index` of `message`: updates its vendor code and calls back, copies, or dials. */
+export function tapRow(message: ChatMessage, index: number): void {
+  const effect = rowTapEffect(message, index);
+  switch (effect.kind) {
+    case 'none':
+      return;
+    case 'submit':
+      if (effect.select !== undefined) message.selectedvendorcode = effect.select;
+      message.onCountChange?.(effect.query, effect.vendorCode);
+      return;
+    case 'copy':
+      // The confirmation does not wait for the copy, and a failed copy is not reported.
+      void platform().clipboard.write(effect.text);
+      void platform().notices.snackBar(COPIED);
+      return;
+    case 'call':
+      void callCorporateOffice();
+      return;
+  }
+}
+
+/** Silences speech output, then opens the dialler on the corporate office's number. */
+export async function callCorporateOffice(): Promise<void> {
+  void audioPlayer().stop();
+  // Only the digits of the setting reach the URI, so a setting can never smuggle in another
+  // scheme or dialler parameters.
+  const digits = (await appConfig()).corporatePhone.replace(/[^0-9]/g, '');
+  if (digits === '') return;
+  await platform().launcher.launch('tel:' + digits);
+}

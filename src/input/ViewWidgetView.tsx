@@ -1,0 +1,187 @@
+/** Draws the input panel for the current flags of its state. */
+import { IonIcon } from '@ionic/react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type MouseEvent,
+  type ReactElement,
+} from 'react';
+import { useScreenState } from '../app/useScreenState';
+import { keyboard, menu, mic, send, volumeHigh, volumeMute } from './icons';
+import { panelHeight, ViewWidget, type ViewWidgetState } from './ViewWidget';
+import './input.css';
+
+function subscribeToResize(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
+
+function useScreenHeight(): number {
+  return useSyncExternalStore(subscribeToResize, () => window.innerHeight);
+}
+
+function Icon({ icon }: { icon: string }): ReactElement {
+  return <IonIcon className="panel-icon" icon={icon} aria-hidden="true" />;
+}
+
+/** Label then icon, the whole entry one button. */
+function LabelledButton(props: { label: string; icon: string; onTap: () => void }): ReactElement {
+  return (
+    <button type="button" className="panel-entry" onClick={props.onTap}>
+      <span>{props.label}</span>
+      <Icon icon={props.icon} />
+    </button>
+  );
+}
+
+function ButtonRow({ state }: { state: ViewWidgetState }): ReactElement {
+  return (
+    <div className="panel-button-row">
+      <LabelledButton label="Show Keyboard" icon={keyboard} onTap={() => state.tapShowKeyboard()} />
+      <LabelledButton label="Mic" icon={mic} onTap={() => state.tapMic()} />
+      <LabelledButton label="Menu" icon={menu} onTap={() => state.tapMenu()} />
+    </div>
+  );
+}
+
+/** Keeps the focus (and so the on-screen keyboard) in the field while a button is pressed. */
+function keepFocus(event: MouseEvent): void {
+  event.preventDefault();
+}
+
+function TextRow({ state }: { state: ViewWidgetState }): ReactElement {
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => field.current?.focus(), []);
+  return (
+    <div className="panel-text-row">
+      <input
+        ref={field}
+        className="panel-text-field"
+        type="text"
+        aria-label="Send a message"
+        placeholder="   Send a message"
+        autoComplete="off"
+        value={state.textController.text}
+        onChange={(event) => state.setText(event.target.value)}
+      />
+      <button
+        type="button"
+        className="panel-icon-button"
+        aria-label="Send"
+        onMouseDown={keepFocus}
+        onClick={() => state.tapSend()}
+      >
+        <Icon icon={send} />
+      </button>
+      <button
+        type="button"
+        className="panel-icon-button"
+        aria-label="Mic"
+        onClick={() => state.tapTextMic()}
+      >
+        <Icon icon={mic} />
+      </button>
+      <button
+        type="button"
+        className="panel-icon-button"
+        aria-label="Menu"
+        onClick={() => state.tapTextMenu()}
+      >
+        <Icon icon={menu} />
+      </button>
+    </div>
+  );
+}
+
+function MenuEntry(props: {
+  label: string;
+  image?: string;
+  icon?: string;
+  onTap: () => void;
+}): ReactElement {
+  return (
+    <button type="button" className="panel-menu-entry" onClick={props.onTap}>
+      {props.image ? (
+        <img className="panel-menu-image" src={props.image} alt="" />
+      ) : (
+        props.icon && <Icon icon={props.icon} />
+      )}
+      <span>{props.label}</span>
+    </button>
+  );
+}
+
+/** Two columns of two: Switch Vendor over Mute, Start Over over Logout. */
+function MenuGrid({ state }: { state: ViewWidgetState }): ReactElement {
+  return (
+    <div className="panel-menu-grid">
+      <MenuEntry
+        label="Switch Vendor"
+        image="assets/switch vendor.png"
+        onTap={() => state.tapSwitchVendor()}
+      />
+      <MenuEntry
+        label={state.muteVisible ? 'Mute' : 'Unmute'}
+        icon={state.muteVisible ? volumeHigh : volumeMute}
+        onTap={() => state.tapMuteEntry()}
+      />
+      <MenuEntry
+        label="Start Over"
+        image="assets/start over.png"
+        onTap={() => state.tapStartOver()}
+      />
+      <MenuEntry label="Logout" image="assets/logout.png" onTap={() => state.tapLogout()} />
+    </div>
+  );
+}
+
+function ListeningArea({ state }: { state: ViewWidgetState }): ReactElement {
+  return (
+    <div className="panel-listening">
+      <button type="button" className="panel-listening-stop" onClick={() => state.tapListening()}>
+        <span className="panel-listening-indicator" aria-hidden="true">
+          <span className="panel-dot" />
+          <span className="panel-dot" />
+          <Icon icon={mic} />
+          <span className="panel-dot" />
+          <span className="panel-dot" />
+        </span>
+        <span>Tap to stop listening</span>
+      </button>
+      <div className="panel-listening-row">
+        <LabelledButton
+          label="Keyboard"
+          icon={keyboard}
+          onTap={() => state.tapListeningKeyboard()}
+        />
+        <LabelledButton label="Menu" icon={menu} onTap={() => state.tapListeningMenu()} />
+      </div>
+    </div>
+  );
+}
+
+export function ViewWidgetView({ onSubmit }: { onSubmit: (text: string) => void }): ReactElement {
+  const [state] = useState(() => new ViewWidget(onSubmit).createState());
+  if (state.widget.onSubmit !== onSubmit) state.widget = new ViewWidget(onSubmit);
+  useScreenState(state);
+  const screenHeight = useScreenHeight();
+  const mode = state.mode;
+  return (
+    <div
+      className={`input-panel input-panel-${mode}`}
+      style={{ height: panelHeight(mode, screenHeight) }}
+    >
+      {mode === 'menu' && (
+        <>
+          <ButtonRow state={state} />
+          <MenuGrid state={state} />
+        </>
+      )}
+      {mode === 'keyboard' && <TextRow state={state} />}
+      {mode === 'microphone' && <ListeningArea state={state} />}
+      {mode === 'idle' && <ButtonRow state={state} />}
+    </div>
+  );
+}

@@ -1,0 +1,472 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAppConfig } from '../config';
+import type { ConnectionKind, PermissionState, PlatformKind, PlayerState } from '../platform/types';
+import { installReplySpeaker } from '../voice/speakReply';
+import { createConversation } from './conversationHarness';
+import {
+  deviceId,
+  pay,
+  sessionid,
+  setDeviceId,
+  setMuteCondition,
+  setSessionid,
+} from './conversationSession';
+import {
+  FakeAgent,
+  gate,
+  listEntry,
+  payloadReply,
+  proseReply,
+  refusedReply,
+  type AgentRequest,
+} from './fakeAgent';
+import { NO_NETWORK_NOTICE, WELCOME_ROWS, WELCOME_TEXT } from './HomePageDialogflow';
+import { setAccesstoken } from './startupSession';
+
+let agent: FakeAgent;
+
+beforeAll(async () => {
+  agent = await FakeAgent.start();
+});
+afterAll(() => agent.close());
+beforeEach(() => {
+  agent.requests.splice(0);
+  agent.script = () => proseReply('ok');
+});
+afterEach(() => installReplySpeaker(undefined));
+
+const start = (kind?: PlatformKind) => createConversation({ agentUrl: agent.url, kind });
+
+const nullPayload = { vendorcode: 'null', channelid: 'null', jsession: 'null', deviceid: 'null' };
+
+function requestFor(text: string): AgentRequest {
+  const request = agent.requests.find((r) => r.text === text);
+  if (request === undefined) throw new Error(`no query "${text}" reached the agent`);
+  return request;
+}
+
+describe('start', () => {
+  it.each([
+    {
+      what: 'a list reply',
+      answer: () => payloadReply([listEntry({ header: 'Select the vendor' })]),
+    },
+    { what: 'a refusal', answer: refusedReply },
+  ])(
+    'shows and speaks the welcome menu, sends a silent "hi" ($what dropped) and prepares the device',
+    async ({ answer }) => {
+      agent.script = answer;
+      const c = start().open();
+      await c.idle();
+
+      expect(c.transcript()).toEqual(['MENU_LIST: ' + WELCOME_TEXT]);
+      const welcome = c.state._messages[0]!;
+      expect(welcome).toMatchObject({
+        bot_response_type: false,
+        listui: true,
+        fromuser: false,
+        listitems: [...WELCOME_ROWS],
+        vendorcodes: [],
+        suggestionitems: [],
+        faqicons: [],
+        gsticons: [],
+        corpicons: [],
+        conficons: [],
+      });
+      expect(welcome.menuicons).toBe(c.state._menuicons);
+      expect(c.spoken).toEqual([WELCOME_TEXT]);
+
+      // Sent before the device information can have arrived, so every payload value is "null".
+      expect(agent.requests).toEqual([
+        {
+          session: '37917251',
+          text: 'hi',
+          languageCode: 'en',
+          payload: nullPayload,
+          authorization: 'Bearer token-1',
+        },
+      ]);
+      expect(c.logs).not.toContain('RESPONSE FROM DIALOGFLOW');
+      expect(c.state._vendorcodes).toEqual([]);
+      expect(sessionid).toBeUndefined();
+      expect(pay.channelid).toBeUndefined();
+
+      expect(deviceId).toBe('fake-android-id');
+      expect([pay.deviceid, pay.jsession]).toEqual(['fake-android-id', 'fake-android-id']);
+      expect(c.fake.microphone.calls).toEqual(['initialize 16000']);
+      expect(c.fake.notices.toasts).toEqual([]);
+    },
+  );
+
+  it.each<{ kind: PlatformKind; connection: ConnectionKind; exits: number }>([
+    { kind: 'android', connection: 'none', exits: 1 },
+    { kind: 'web', connection: 'unknown', exits: 1 },
+    { kind: 'ios', connection: 'none', exits: 0 },
+  ])(
+    'without a network on $kind ($connection): the notice, closing $exits time(s), nothing else',
+    async ({ kind, connection, exits }) => {
+      const c = start(kind);
+      c.fake.network.kind = connection;
+      c.open();
+      await c.idle();
+
+      expect(c.fake.notices.toasts).toEqual([NO_NETWORK_NOTICE]);
+      expect(c.fake.notices.toastOptions).toEqual([undefined]);
+      expect(c.fake.closer.exitRequests).toBe(exits);
+      expect(c.state._messages).toEqual([]);
+      expect(agent.requests).toEqual([]);
+      expect(c.calls('getDeviceInfo')).toEqual([]);
+      expect(c.fake.microphonePermission.requests).toBe(0);
+      expect(c.fake.microphone.calls).toEqual([]);
+      expect(c.spoken).toEqual([]);
+    },
+  );
+
+  it('on iOS without a network a typed text is still sent', async () => {
+    const c = start('ios');
+    c.fake.network.kind = 'none';
+    c.open();
+    await c.idle();
+    c.state._handleSubmitted('Get PO Status');
+    await c.idle();
+    expect(agent.texts).toEqual(['Get PO Status']);
+    expect(c.transcript()).toEqual(['SIMPLE TEXT: ok', 'you: Get PO Status']);
+  });
+
+  it.each<[ConnectionKind, boolean]>([
+    ['wifi', true],
+    ['cellular', true],
+    ['none', false],
+    ['unknown', false],
+  ])('check() on %s answers %s', async (kind, online) => {
+    const c = start();
+    c.fake.network.kind = kind;
+    await expect(c.state.check()).resolves.toBe(online);
+  });
+
+  it('a failing network-status service stops the start without a notice', async () => {
+    const c = start();
+    c.fake.network.failure = new Error('network status unavailable');
+    c.open();
+    const failures = await c.settle();
+    expect(failures.map((f) => f.operation)).toEqual(['_start']);
+    expect(c.fake.notices.toasts).toEqual([]);
+    expect(c.fake.closer.exitRequests).toBe(0);
+    expect(c.state._messages).toEqual([]);
+    expect(agent.requests).toEqual([]);
+  });
+
+  it.each<{ state: PermissionState; requests: number }>([
+    { state: 'restricted', requests: 1 },
+    { state: 'undetermined', requests: 0 },
+    { state: 'granted', requests: 0 },
+    { state: 'denied', requests: 0 },
+  ])('asks for the microphone only when the permission is $state', async ({ state, requests }) => {
+    const c = start();
+    c.fake.microphonePermission.state = state;
+    c.open();
+    await c.idle();
+    expect(c.fake.microphonePermission.requests).toBe(requests);
+  });
+
+  it('dispose releases the microphone', async () => {
+    const c = start().open();
+    await c.idle();
+    c.state.unmount();
+    expect(c.fake.microphone.calls).toEqual(['initialize 16000', 'dispose']);
+  });
+});
+
+describe('getDeviceInfo', () => {
+  it.each<{ kind: PlatformKind; androidId?: string; machine?: string; web?: string; id: string }>([
+    { kind: 'android', androidId: 'a-77', id: 'a-77' },
+    { kind: 'ios', machine: 'iPhone16,1', id: 'iPhone16,1' },
+    // Without an identifier of its own, every web user would share the session "null".
+    { kind: 'web', web: 'web-5f2c', id: 'web-5f2c' },
+  ])('on $kind the device id is $id, also as device id and session of the payload', async (t) => {
+    const c = start(t.kind);
+    c.fake.device.androidId = t.androidId;
+    c.fake.device.machine = t.machine;
+    c.fake.device.webIdentifier = t.web;
+    await c.state.getDeviceInfo();
+    expect(deviceId).toBe(t.id);
+    expect([pay.deviceid, pay.jsession]).toEqual([t.id, t.id]);
+  });
+
+  it('on the web without an identifier the device id is left as it was', async () => {
+    const c = start('web');
+    c.fake.device.webIdentifier = undefined;
+    setDeviceId('earlier');
+    await c.state.getDeviceInfo();
+    expect(deviceId).toBe('earlier');
+  });
+
+  it('when it fails, queries go out under the session "null" with "null" ids', async () => {
+    const c = start();
+    c.fake.device.failure = new Error('no device information');
+    c.open();
+    const failures = await c.settle();
+    expect(failures.map((f) => f.operation)).toEqual(['getDeviceInfo']);
+    expect(c.transcript()).toEqual(['MENU_LIST: ' + WELCOME_TEXT]);
+
+    c.state._handleSubmitted('Get PO Status');
+    await c.idle();
+    expect(requestFor('Get PO Status')).toMatchObject({ session: 'null', payload: nullPayload });
+  });
+});
+
+describe('_handleSubmitted', () => {
+  it('an empty text is logged and nothing else', async () => {
+    const c = start();
+    c.state._handleSubmitted('');
+    await c.idle();
+    expect(c.logs).toEqual(['_handleSubmitted : ']);
+    expect(c.state._messages).toEqual([]);
+    expect(c.rebuilds).toBe(0);
+    expect(agent.requests).toEqual([]);
+  });
+
+  it('a text of blanks is a message and a query like any other', async () => {
+    const c = start();
+    c.state._handleSubmitted('  ');
+    expect(c.state._messages[0]).toMatchObject({
+      text: '  ',
+      fromuser: true,
+      bot_response_type: false,
+      listui: false,
+    });
+    await c.idle();
+    expect(agent.texts).toEqual(['  ']);
+  });
+
+  it('logs the text and the player state, adds the message at once and sends the query', async () => {
+    const c = start();
+    c.state._handleSubmitted('Get PO Status');
+    expect(c.logs).toEqual([
+      '_handleSubmitted : Get PO Status',
+      'Aud state in handle submitted ===> none',
+      'query to hit dialogflow',
+      'Get PO Status',
+    ]);
+    expect(c.transcript()).toEqual(['you: Get PO Status']);
+    await c.idle();
+    expect(c.calls('Response')).toEqual([['Get PO Status', pay]]);
+    expect(c.transcript()).toEqual(['SIMPLE TEXT: ok', 'you: Get PO Status']);
+  });
+});
+
+describe('Response', () => {
+  it.each<{ before: string | undefined; device: string | undefined; sent: string }>([
+    { before: undefined, device: 'dev-1', sent: 'dev-1' },
+    { before: '', device: 'dev-1', sent: 'dev-1' },
+    { before: 'agent-s', device: 'dev-1', sent: 'agent-s' },
+    { before: undefined, device: undefined, sent: 'null' },
+  ])(
+    'session $before with device id $device goes out as $sent',
+    async ({ before, device, sent }) => {
+      const c = start();
+      setSessionid(before);
+      setDeviceId(device);
+      c.state._handleSubmitted('q');
+      await c.idle();
+      expect(requestFor('q').session).toBe(sent);
+      expect(sessionid).toBe(sent === 'null' ? undefined : sent);
+    },
+  );
+
+  it('sends the token, session and payload as they are when the query starts', async () => {
+    const c = start();
+    setAccesstoken('token-A');
+    c.state._handleSubmitted('one');
+    // Changed before the first request body can have been written.
+    pay.vendorcode = 'V9';
+    setSessionid('s-2');
+    setAccesstoken('token-B');
+    c.state._handleSubmitted('two');
+    await c.idle();
+    expect(requestFor('one')).toMatchObject({
+      authorization: 'Bearer token-A',
+      session: 'null',
+      payload: { vendorcode: 'null' },
+    });
+    expect(requestFor('two')).toMatchObject({
+      authorization: 'Bearer token-B',
+      session: 's-2',
+      payload: { vendorcode: 'V9' },
+    });
+  });
+
+  it.each<{ before: PlayerState; muted: boolean; interrupted: boolean; after: PlayerState }>([
+    { before: 'completed', muted: false, interrupted: false, after: 'completed' },
+    { before: 'none', muted: false, interrupted: true, after: 'playing' },
+    { before: 'playing', muted: false, interrupted: true, after: 'playing' },
+    { before: 'paused', muted: false, interrupted: true, after: 'playing' },
+    { before: 'stopped', muted: false, interrupted: true, after: 'playing' },
+    { before: 'playing', muted: true, interrupted: true, after: 'stopped' },
+  ])(
+    'player $before, muted $muted: interrupted $interrupted, then $after',
+    async ({ before, muted, interrupted, after }) => {
+      const c = start();
+      c.fake.audioPlayer.state = before;
+      setMuteCondition(muted);
+      c.state._handleSubmitted('q');
+      await c.idle();
+
+      expect(c.calls('audio_state_change').length).toBe(interrupted ? 1 : 0);
+      expect(c.fake.audioPlayer.state).toBe(after);
+      expect(c.logged('Aud state in handle submitted after stopping  ===> playing')).toBe(
+        interrupted && !muted,
+      );
+      // The reply is spoken unless the query left the player stopped.
+      expect(c.spoken).toEqual(after === 'stopped' ? [] : ['ok']);
+    },
+  );
+
+  it.each([
+    { what: 'a refused token', agentUrl: () => agent.url, script: refusedReply },
+    {
+      what: 'a reply that is not JSON',
+      agentUrl: () => agent.url,
+      script: () => ({ raw: '<html>bad gateway</html>' }),
+    },
+    // Nothing listens on port 1 of the loopback: the connection is refused.
+    { what: 'an unreachable agent', agentUrl: () => 'http://127.0.0.1:1', script: refusedReply },
+  ])('$what leaves the message unanswered, without a notice', async ({ agentUrl, script }) => {
+    const c = start();
+    setAppConfig({ agentUrl: agentUrl(), backendUrl: '', corporatePhone: '' });
+    agent.script = script;
+    c.state._handleSubmitted('Get PO Status');
+    const failures = await c.settle();
+
+    expect(failures.map((f) => [f.operation, f.args[0]])).toEqual([['Response', 'Get PO Status']]);
+    expect(c.transcript()).toEqual(['you: Get PO Status']);
+    expect(c.fake.notices.toasts).toEqual([]);
+
+    setAppConfig({ agentUrl: agent.url, backendUrl: '', corporatePhone: '' });
+    agent.script = () => proseReply('PO 4711 is open.');
+    c.state._handleSubmitted('again');
+    await c.idle();
+    expect(c.transcript()).toEqual([
+      'SIMPLE TEXT: PO 4711 is open.',
+      'you: again',
+      'you: Get PO Status',
+    ]);
+  });
+});
+
+describe('_synthesizeText', () => {
+  it.each<{ state: PlayerState; spoken: string[]; stops: number }>([
+    { state: 'none', spoken: ['Hello'], stops: 0 },
+    { state: 'playing', spoken: ['Hello'], stops: 0 },
+    { state: 'completed', spoken: ['Hello'], stops: 0 },
+    { state: 'paused', spoken: ['Hello'], stops: 0 },
+    { state: 'stopped', spoken: [], stops: 1 },
+  ])('with the player $state speaks $spoken', async ({ state, spoken, stops }) => {
+    const c = start();
+    c.fake.audioPlayer.state = state;
+    await c.state._synthesizeText('Hello');
+    expect(c.spoken).toEqual(spoken);
+    expect(c.fake.audioPlayer.calls.filter((call) => call.op === 'stop').length).toBe(stops);
+    expect(c.logs).toEqual([
+      'audio player state in synthesize text is  =====> ' + state,
+      ...(state === 'stopped' ? ['audio player state in stopped  =====> stopped'] : []),
+    ]);
+  });
+});
+
+describe('a typical exchange', () => {
+  it('welcome row → vendor list → tap on the second vendor → its details', async () => {
+    agent.script = ({ text }) => {
+      switch (text) {
+        case 'Get Invoice Status':
+          return payloadReply([
+            listEntry({
+              uiType: 'LIST',
+              header: 'Select the vendor',
+              session: 's-42',
+              channelid: 'ch-7',
+              content: [
+                { text: 'Acme Castings', processText: 'V1001' },
+                { text: 'Borel Steel', processText: 'V1002' },
+                { text: 'Cobalt Works', processText: 'V1003' },
+              ],
+            }),
+          ]);
+        case 'Details for the vendor V1002':
+          return proseReply('Invoice status for Borel Steel (V1002): all paid.');
+        default:
+          return proseReply('Welcome!');
+      }
+    };
+    const c = start().open();
+    await c.idle();
+    pay.vendorcode = 'from an earlier choice';
+
+    // A welcome row carries no vendor code, so the vendor code becomes absent.
+    c.state._messages[0]!.onCountChange!('Get Invoice Status', undefined);
+    expect(pay.vendorcode).toBeUndefined();
+    expect(c.transcript()).toEqual(['you: Get Invoice Status', 'MENU_LIST: ' + WELCOME_TEXT]);
+    await c.idle();
+
+    expect(c.transcript()).toEqual([
+      'LIST: Select the vendor',
+      'you: Get Invoice Status',
+      'MENU_LIST: ' + WELCOME_TEXT,
+    ]);
+    expect(requestFor('Get Invoice Status')).toMatchObject({
+      session: 'fake-android-id',
+      payload: {
+        vendorcode: 'null',
+        channelid: 'null',
+        jsession: 'fake-android-id',
+        deviceid: 'fake-android-id',
+      },
+    });
+    expect(c.state._vendorcodes).toEqual(['V1001', 'V1002', 'V1003']);
+    expect([sessionid, pay.channelid, pay.jsession]).toEqual(['s-42', 'ch-7', 's-42']);
+    expect(c.spoken).toEqual([WELCOME_TEXT, 'Select the vendor']);
+
+    // What the general list hands over for a tap on its second row.
+    const list = c.state._messages[0]!;
+    const code = list.vendorcodes![1]!;
+    list.onCountChange!('Details for the vendor ' + code, code);
+    await c.idle();
+
+    expect(requestFor('Details for the vendor V1002')).toMatchObject({
+      session: 's-42',
+      payload: { vendorcode: 'V1002', channelid: 'ch-7', jsession: 's-42' },
+    });
+    expect(c.transcript()).toEqual([
+      'SIMPLE TEXT: Invoice status for Borel Steel (V1002): all paid.',
+      'you: Details for the vendor V1002',
+      'LIST: Select the vendor',
+      'you: Get Invoice Status',
+      'MENU_LIST: ' + WELCOME_TEXT,
+    ]);
+  });
+});
+
+describe('queries in flight', () => {
+  it('an earlier reply arriving late stands above the later user message', async () => {
+    const held = gate();
+    agent.script = async ({ text }) => {
+      if (text === 'first') await held.promise;
+      return proseReply('answer to ' + text);
+    };
+    const c = start();
+    c.state._handleSubmitted('first');
+    await agent.requestsArrived(1);
+    c.state._handleSubmitted('second');
+    await vi.waitFor(() => expect(c.state._messages.length).toBe(3));
+    expect(c.transcript()).toEqual(['SIMPLE TEXT: answer to second', 'you: second', 'you: first']);
+
+    held.release();
+    await c.idle();
+    expect(c.transcript()).toEqual([
+      'SIMPLE TEXT: answer to first',
+      'SIMPLE TEXT: answer to second',
+      'you: second',
+      'you: first',
+    ]);
+  });
+});

@@ -1,0 +1,159 @@
+/**
+ * Test harness of the conversation controller: fake platform, session state from scratch, the
+ * console and the speech seam recorded, and every piece of work the controller starts without
+ * waiting tracked, so that a test can wait until all of it has ended and see what failed instead
+ * of leaking it to the runtime as an unhandled rejection.
+ */
+import { vi } from 'vitest';
+import { setAppConfig } from '../config';
+import { installPlatform } from '../platform/current';
+import { createFakePlatform, type FakePlatform } from '../platform/fakePlatform';
+import type { PlatformKind } from '../platform/types';
+import { installReplySpeaker } from '../voice/speakReply';
+import { setDeviceId, setMuteCondition, setSessionid, pay } from './conversationSession';
+import { _HomePageDialogflow } from './HomePageDialogflow';
+import { setAccesstoken } from './startupSession';
+
+/** The controller's operations that are started without waiting. */
+const TRACKED = [
+  '_start',
+  'getDeviceInfo',
+  'initial_call',
+  'checkPermission',
+  'Response',
+  '_synthesizeText',
+  'audio_state_change',
+] as const;
+
+export type TrackedOperation = (typeof TRACKED)[number];
+
+export interface Started {
+  operation: TrackedOperation;
+  args: unknown[];
+  /** The error the operation ended with, or undefined once it succeeded. */
+  outcome: Promise<unknown>;
+}
+
+export interface Failure {
+  operation: TrackedOperation;
+  args: unknown[];
+  error: unknown;
+}
+
+export class ConversationHarness {
+  readonly started: Started[] = [];
+  readonly logs: string[] = [];
+  /** Texts that reached the speech seam, in order. */
+  readonly spoken: string[] = [];
+  rebuilds = 0;
+  private seen = 0;
+
+  constructor(
+    readonly fake: FakePlatform,
+    readonly state: _HomePageDialogflow,
+  ) {}
+
+  /** Mounts the screen, which starts it. */
+  open(): this {
+    this.state.mount();
+    return this;
+  }
+
+  /** The calls of one operation so far, by their arguments. */
+  calls(operation: TrackedOperation): unknown[][] {
+    return this.started.filter((s) => s.operation === operation).map((s) => s.args);
+  }
+
+  /**
+   * Waits until everything started so far, and everything that started meanwhile, has ended;
+   * returns what failed since the last wait.
+   */
+  async settle(): Promise<Failure[]> {
+    let count: number;
+    do {
+      count = this.started.length;
+      await Promise.all(this.started.map((s) => s.outcome));
+    } while (count !== this.started.length);
+    const failures: Failure[] = [];
+    for (const s of this.started.slice(this.seen)) {
+      const error = await s.outcome;
+      if (error !== undefined) failures.push({ operation: s.operation, args: s.args, error });
+    }
+    this.seen = this.started.length;
+    return failures;
+  }
+
+  /** Like settle, for tests in which nothing may fail. */
+  async idle(): Promise<void> {
+    const failures = await this.settle();
+    if (failures.length > 0) {
+      throw new AggregateError(
+        failures.map((f) => f.error),
+        `unexpected failures: ${failures.map((f) => f.operation).join(', ')}`,
+      );
+    }
+  }
+
+  /** The transcript, newest first, as kind and text. */
+  transcript(): string[] {
+    return this.state._messages.map((m) => {
+      if (m.fromuser) return `you: ${m.text}`;
+      if (m.bot_response_type) return 'typing';
+      return `${m.uitype ?? '-'}: ${m.text}`;
+    });
+  }
+
+  logged(line: string): boolean {
+    return this.logs.includes(line);
+  }
+}
+
+export interface ConversationOptions {
+  kind?: PlatformKind;
+  agentUrl: string;
+  accessToken?: string;
+}
+
+/** A fresh controller on fresh fakes, the session state back at its launch values. */
+export function createConversation(options: ConversationOptions): ConversationHarness {
+  const fake = createFakePlatform({ kind: options.kind ?? 'android' });
+  installPlatform(fake);
+  setAppConfig({ agentUrl: options.agentUrl, backendUrl: '', corporatePhone: '' });
+  setSessionid(undefined);
+  setDeviceId(undefined);
+  setMuteCondition(false);
+  setAccesstoken(options.accessToken ?? 'token-1');
+  pay.vendorcode = undefined;
+  pay.channelid = undefined;
+  pay.jsession = undefined;
+  pay.deviceid = undefined;
+
+  const conversation = new ConversationHarness(fake, new _HomePageDialogflow());
+  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+    conversation.logs.push(parts.map(String).join(' '));
+  });
+  installReplySpeaker((text) => {
+    conversation.spoken.push(text);
+    return Promise.resolve();
+  });
+  conversation.state.subscribe(() => (conversation.rebuilds += 1));
+
+  const target = conversation.state as unknown as Record<
+    TrackedOperation,
+    (...args: unknown[]) => Promise<unknown>
+  >;
+  for (const operation of TRACKED) {
+    const original = target[operation].bind(conversation.state);
+    vi.spyOn(target, operation).mockImplementation((...args: unknown[]) => {
+      const result = original(...args);
+      // Handling the outcome here keeps an expected failure from reaching the runtime.
+      const outcome = result.then(
+        () => undefined,
+        (error: unknown) => error ?? new Error('rejected without a reason'),
+      );
+      conversation.started.push({ operation, args, outcome });
+      return result;
+    });
+  }
+  return conversation;
+}
