@@ -49,10 +49,16 @@ export function createNativeCloser(): AppCloser {
   };
 }
 
-/** Browsers give timer ids out in sequence, so everything below a fresh id is every timer left. */
+/**
+ * Browsers give timer ids out in sequence, so the ids just below a fresh one are the timers that
+ * can still be pending. The sweep is bounded: ids handed out by another scheme (a test clock, for
+ * one) may be huge, and a run has far fewer live timers than this.
+ */
+const TIMER_SWEEP = 10_000;
+
 function clearPendingTimers(): void {
   const newest = window.setTimeout(() => undefined, 0);
-  for (let id = newest; id > 0; id -= 1) {
+  for (let id = newest; id > 0 && id > newest - TIMER_SWEEP; id -= 1) {
     window.clearTimeout(id);
     window.clearInterval(id);
   }

@@ -1,0 +1,17 @@
+import { launchBrowser, openPhone, startTessaro } from './harness';
+const server = await startTessaro();
+const browser = await launchBrowser();
+const { page, logs } = await openPhone(browser, server.url);
+await page.waitForTimeout(8000);
+await page.screenshot({ path: '/tmp/home1.png' });
+await page.getByRole('button', { name: 'Get Invoice Status' }).click();
+await page.waitForTimeout(1500);
+await page.screenshot({ path: '/tmp/home2.png' });
+const rows = page.getByRole('log', { name: 'Conversation' }).getByRole('button');
+console.log(await rows.allTextContents());
+await page.getByRole('button', { name: 'Menu', exact: true }).first().click();
+await page.waitForTimeout(500);
+await page.screenshot({ path: '/tmp/home3.png' });
+console.log(logs.filter((l) => /error|Error/.test(l)).join('\n'));
+await browser.close();
+await server.close();

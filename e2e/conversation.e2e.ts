@@ -1,0 +1,390 @@
+import type { Browser, Locator } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../server/testing';
+import { ConversationPage } from './conversationPage';
+import { launchBrowser, startTessaro } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+let app: ConversationPage;
+
+beforeAll(async () => {
+  server = await startTessaro();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  app = await ConversationPage.open(browser, server.url);
+});
+
+afterEach(async () => {
+  await app?.close();
+});
+
+/** What an entry's body holds, read from the page as a user would meet it. */
+function bodyOf(entry: Locator) {
+  return entry.evaluate((article) => {
+    const rows = [...article.querySelectorAll('li')].map((item) => {
+      const style = getComputedStyle(item);
+      const icon = item.querySelector('img');
+      return {
+        text: item.textContent ?? '',
+        tappable: item.querySelector('button') !== null,
+        background: style.backgroundColor,
+        icon: icon ? decodeURIComponent(new URL(icon.src).pathname.replace(/^.*\//, '')) : null,
+        iconLoaded: icon ? icon.complete && icon.naturalWidth > 0 : null,
+      };
+    });
+    const strip = article.querySelector('.strip:not(.suggestion-strip)');
+    return {
+      rows,
+      stripHeight: strip ? strip.getBoundingClientRect().height : null,
+      suggestions: [...article.querySelectorAll('.suggestion-strip button')].map(
+        (button) => button.textContent ?? '',
+      ),
+    };
+  });
+}
+
+describe('the welcome menu', () => {
+  it('offers its four rows with their icons', async () => {
+    const body = await bodyOf(app.botSays('Get Invoice Status'));
+    expect(
+      body.rows.map(({ text, icon, iconLoaded, tappable }) => [text, icon, iconLoaded, tappable]),
+    ).toEqual([
+      ['Get Invoice Status', 'invoice.png', true, true],
+      ['Get Debit Details', 'debit.png', true, true],
+      ['Get PO Status', 'purchase order.png', true, true],
+      ['Frequently Asked Questions', 'faq.png', true, true],
+    ]);
+  });
+});
+
+describe('the typical exchange', () => {
+  it('asks for the vendor and sends the tapped vendor with its code', async () => {
+    await app.tapAndWait('Get Invoice Status', 'Select the vendor');
+    expect(await app.lastUserEntry.textContent()).toBe('Get Invoice Status');
+    expect(app.queries.at(-1)).toMatchObject({
+      text: 'Get Invoice Status',
+      payload: { vendorcode: 'null' },
+    });
+
+    await app.tapAndWait('Meridian Auto Components', 'Please tap on the options below');
+    expect(await app.lastUserEntry.textContent()).toBe('Details for the vendor 300178');
+    const sent = app.queries.at(-1);
+    expect(sent?.text).toBe('Details for the vendor 300178');
+    expect(sent?.payload.vendorcode).toBe('300178');
+    // the agent's session and channel travel back with every later query
+    expect(sent?.payload.channelid).not.toBe('null');
+    expect(sent?.payload.jsession).not.toBe('null');
+  });
+});
+
+type Step = [tap: string, answer: string];
+
+const journeys: {
+  kind: string;
+  steps: Step[];
+  body: (body: Awaited<ReturnType<typeof bodyOf>>) => void;
+}[] = [
+  {
+    kind: 'LIST: a general list without icons',
+    steps: [['Get PO Status', 'Select the vendor']],
+    body: ({ rows }) => {
+      expect(rows.map((row) => [row.text, row.tappable, row.icon])).toEqual([
+        ['Shakti Castings Pvt Ltd', true, null],
+        ['Meridian Auto Components', true, null],
+        ['Kaveri Polymers', true, null],
+      ]);
+    },
+  },
+  {
+    kind: 'FAQ_LIST, GST_LIST: icon menus',
+    steps: [
+      ['Frequently Asked Questions', 'Tap one to know more'],
+      ['GST Number', 'Copy GST Number'],
+    ],
+    body: ({ rows }) => {
+      expect(rows.map((row) => [row.text, row.icon, row.iconLoaded])).toEqual([
+        ['Copy GST Number', 'copy.png', true],
+        ['GST Details', 'gst.png', true],
+        ['Start Over', 'start over small.png', true],
+      ]);
+    },
+  },
+  {
+    kind: 'CORP_OFFICE_LIST: the office with copy and call',
+    steps: [
+      ['Frequently Asked Questions', 'Tap one to know more'],
+      ['Corporate Office', 'Call Corporate Office'],
+    ],
+    body: ({ rows }) => {
+      expect(rows.map((row) => [row.text, row.icon])).toEqual([
+        ['Copy Address', 'copy.png'],
+        ['Call Corporate Office', 'call.png'],
+        ['Start Over', 'start over small.png'],
+      ]);
+    },
+  },
+  {
+    kind: 'FACTORY_LIST: six plant cards',
+    steps: [
+      ['Frequently Asked Questions', 'Tap one to know more'],
+      ['Plant Locations', 'The plants of'],
+    ],
+    body: ({ rows, stripHeight }) => {
+      expect(rows.map((row) => row.text.split(/Plot|Survey|Sector/)[0])).toEqual([
+        'Corvale',
+        'Mistrel',
+        'Ostbury',
+        'Tembrin',
+        'Radstow Unit-1',
+        'Radstow Unit-2',
+      ]);
+      expect(rows.every((row) => !row.tappable)).toBe(true);
+      expect(stripHeight).toBeCloseTo(844 * 0.2, 0);
+    },
+  },
+  {
+    kind: 'CONF_LIST: the configuration menu',
+    steps: [
+      ['Get Invoice Status', 'Select the vendor'],
+      ['Kaveri Polymers', 'Please tap on the options below'],
+    ],
+    body: ({ rows }) => {
+      expect(rows.map((row) => row.text)).toEqual([
+        'Invoices by Date',
+        'Pending Invoices',
+        'Payment Status',
+        'Vendor Details',
+      ]);
+    },
+  },
+  {
+    kind: 'NON_CLICKABLE_LIST: a striped list with suggestions',
+    steps: [
+      ['Get Invoice Status', 'Select the vendor'],
+      ['Shakti Castings Pvt Ltd', 'Please tap on the options below'],
+      ['Pending Invoices', 'not yet paid'],
+    ],
+    body: ({ rows, suggestions }) => {
+      const list = rows.filter((row) => !row.tappable);
+      expect(list.map((row) => row.background)).toEqual([
+        'rgb(255, 255, 255)',
+        'rgb(187, 222, 251)',
+      ]);
+      expect(suggestions).toEqual(['Payment Status', 'Invoices by Date', 'Start Over']);
+    },
+  },
+  {
+    kind: 'CAROUSAL_LIST: a card strip 20% of the screen tall',
+    steps: [
+      ['Get PO Status', 'Select the vendor'],
+      ['Meridian Auto Components', 'to get PO details'],
+      ['Open Purchase Orders', 'Open purchase orders of'],
+    ],
+    body: ({ rows, stripHeight, suggestions }) => {
+      expect(rows.filter((row) => !row.tappable)).toHaveLength(2);
+      expect(stripHeight).toBeCloseTo(844 * 0.2, 0);
+      expect(suggestions).toEqual(['PO Number', 'Vendor Details', 'Start Over']);
+    },
+  },
+];
+
+describe('each list kind', () => {
+  it.each(journeys)('$kind', async ({ steps, body }) => {
+    let entry: Locator | undefined;
+    for (const [tap, answer] of steps) entry = await app.tapAndWait(tap, answer);
+    body(await bodyOf(entry!));
+  });
+
+  it('CONF_LIST after "Switch Vendor": rows with the configuration icons', async () => {
+    await app.openMenu();
+    await app.page.getByRole('button', { name: 'Switch Vendor' }).click();
+    await app.botSays('Select the vendor').waitFor();
+    const entry = await app.tapAndWait('Kaveri Polymers', 'Please select one to know more.');
+    const { rows } = await bodyOf(entry);
+    expect(rows.map((row) => [row.text, row.icon])).toEqual([
+      ['Invoice Status', 'invoice.png'],
+      ['Debit Details', 'debit.png'],
+      ['PO Status', 'purchase order.png'],
+    ]);
+  });
+});
+
+describe('the one-time password', () => {
+  it('reports a wrong one, and a right one unlocks the payments', async () => {
+    await app.tapAndWait('Get Invoice Status', 'Select the vendor');
+    await app.tapAndWait('Shakti Castings Pvt Ltd', 'Please tap on the options below');
+    const prompt = await app.tapAndWait('Payment Status', 'one-time password');
+    const password = /password is (\d{6})/.exec((await prompt.textContent()) ?? '')?.[1];
+    expect(password).toBeDefined();
+
+    await app.type(password === '000000' ? '111111' : '000000');
+    const wrong = app.botSays('Incorrect OTP');
+    await wrong.waitFor();
+    expect(await wrong.textContent()).toBe('Incorrect OTP');
+    expect((await bodyOf(wrong)).rows).toEqual([]);
+
+    const botEntries = await app.transcript.getByRole('article', { name: 'Tessaro' }).count();
+    const sessionBefore = app.queries.at(-1)?.payload.jsession;
+    await app.type(password!);
+    const unlocked = app.botSays('What would you like to see?');
+    await unlocked.waitFor();
+    // the device entry of that reply takes the new session but adds no message
+    expect(await app.transcript.getByRole('article', { name: 'Tessaro' }).count()).toBe(
+      botEntries + 1,
+    );
+    const { rows, suggestions } = await bodyOf(unlocked);
+    expect(rows.filter((row) => !row.tappable)).toEqual([]);
+    expect(suggestions).toEqual(['Payments Received', 'Upcoming Payments', 'Start Over']);
+
+    await app.tap('Payments Received');
+    expect(await app.lastUserEntry.textContent()).toBe('Payments Received');
+    const total = app.botSays('Total received');
+    await total.waitFor();
+    expect(await total.locator('li').count()).toBe(0);
+    expect(app.queries.at(-1)?.payload.jsession).not.toBe(sessionBefore);
+  });
+});
+
+describe('a notification', () => {
+  it('shows the typing indicator until the follow-up reply takes its place', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await app.page.route('**/*:detectIntent', async (route) => {
+      if (route.request().postData()?.includes('Show the vendor choice')) await held;
+      await route.continue();
+    });
+    await app.openMenu();
+    await app.page.getByRole('button', { name: 'Switch Vendor' }).click();
+
+    const typing = app.transcript.getByRole('status', { name: 'Tessaro is typing' });
+    await typing.waitFor();
+    // the follow-up goes out without a user message
+    await expect.poll(() => app.queries.at(-1)?.text).toBe('Show the vendor choice');
+    expect(await app.lastUserEntry.textContent()).toBe('Switch Vendor');
+
+    release();
+    await app.botSays('Select the vendor').waitFor();
+    expect(await typing.count()).toBe(0);
+  });
+});
+
+describe('dates', () => {
+  it('sends a range picked through the two pickers as its range text', async () => {
+    await app.tapAndWait('Get Invoice Status', 'Select the vendor');
+    await app.tapAndWait('Shakti Castings Pvt Ltd', 'Please tap on the options below');
+    const question = await app.tapAndWait('Invoices by Date', 'Please select From and To date');
+    await question.getByRole('button', { name: 'Select Date' }).click();
+
+    const from = app.page.getByRole('dialog', { name: 'Select From Date' });
+    await from.getByLabel('From date').fill('2026-03-01');
+    await from.getByRole('button', { name: 'OK' }).click();
+    const to = app.page.getByRole('dialog', { name: 'Select To Date' });
+    await to.getByLabel('To date').fill('2026-03-31');
+    await to.getByRole('button', { name: 'OK' }).click();
+
+    await app.botSays('Invoices of Shakti Castings Pvt Ltd from').waitFor();
+    expect(await app.lastUserEntry.textContent()).toBe('1 Mar 2026  to  31 Mar 2026');
+    expect(app.queries.at(-1)?.text).toBe('1 Mar 2026  to  31 Mar 2026');
+    const { stripHeight } = await bodyOf(app.lastBotEntry);
+    expect(stripHeight).toBeCloseTo(844 * 0.45, 0);
+  });
+
+  it('sends nothing when the first picker is cancelled', async () => {
+    await app.tapAndWait('Get Invoice Status', 'Select the vendor');
+    await app.tapAndWait('Shakti Castings Pvt Ltd', 'Please tap on the options below');
+    const question = await app.tapAndWait('Invoices by Date', 'Please select From and To date');
+    const sent = app.queries.length;
+    await question.getByRole('button', { name: 'Select Date' }).click();
+    const from = app.page.getByRole('dialog', { name: 'Select From Date' });
+    await from.getByRole('button', { name: 'Cancel' }).click();
+    await from.waitFor({ state: 'detached' });
+    expect(await app.page.getByRole('dialog', { name: 'Select To Date' }).count()).toBe(0);
+    expect(app.queries.length).toBe(sent);
+  });
+});
+
+describe('office and GST actions', () => {
+  it('"Copy GST Number" copies the header and says so', async () => {
+    await app.tapAndWait('Frequently Asked Questions', 'Tap one to know more');
+    const gst = await app.tapAndWait('GST Number', 'Copy GST Number');
+    const header = (await gst.locator('.bot-bubble').textContent()) ?? '';
+    const sent = app.queries.length;
+    await app.tap('Copy GST Number');
+    await app.page.getByRole('status', { name: 'Copied to Clipboard' }).waitFor();
+    expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(header);
+    expect(header).toMatch(/^[0-9A-Z]{15}$/);
+    expect(app.queries.length).toBe(sent);
+  });
+
+  it('"Call Corporate Office" opens the dialler with the corporate number', async () => {
+    await app.tapAndWait('Frequently Asked Questions', 'Tap one to know more');
+    await app.tapAndWait('Corporate Office', 'Call Corporate Office');
+    await app.tap('Call Corporate Office');
+    await expect.poll(() => app.requestedNavigations).toContain('tel:18002090909');
+  });
+});
+
+describe('the back action', () => {
+  const exitDialog = () =>
+    app.page.getByRole('alertdialog', { name: 'Do you want to exit the app?' });
+
+  it('"NO" keeps the conversation as it was', async () => {
+    await app.tapAndWait('Get Invoice Status', 'Select the vendor');
+    const before = await app.transcript.getByRole('article').allTextContents();
+    await app.back();
+    await exitDialog().waitFor();
+    await exitDialog().getByRole('button', { name: 'NO' }).click();
+    await exitDialog().waitFor({ state: 'detached' });
+    expect(await app.transcript.getByRole('article').allTextContents()).toEqual(before);
+    await app.tapAndWait('Shakti Castings Pvt Ltd', 'Please tap on the options below');
+  });
+
+  it('"YES" closes the app', async () => {
+    await app.back();
+    await exitDialog().waitFor();
+    await exitDialog().getByRole('button', { name: 'YES' }).click();
+    // the app closes half a second later, with the question still shown until then
+    expect(await exitDialog().isVisible()).toBe(true);
+    expect(await app.page.getByText('Tessaro has closed.').count()).toBe(0);
+    await app.page.clock.fastForward(500);
+    await app.page.getByText('Tessaro has closed.').waitFor();
+    expect(await app.page.getByRole('log', { name: 'Conversation' }).count()).toBe(0);
+  });
+});
+
+describe('a long transcript', () => {
+  it('keeps only what is near the view in the page and shows a new message at the bottom', async () => {
+    // Queries that fail add nothing, so 10,000 sends make 10,000 entries quickly.
+    await app.page.route('**/*:detectIntent', (route) => route.abort());
+    await app.type('first');
+    await app.page.evaluate(async () => {
+      const field = document.querySelector<HTMLInputElement>('input[aria-label="Send a message"]')!;
+      const send = document.querySelector<HTMLButtonElement>('button[aria-label="Send"]')!;
+      // React tracks the field's value, so it is set through the native setter it listens past.
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- called with the field below
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      for (let i = 0; i < 10_000; i++) {
+        setValue.call(field, `message ${i}`);
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+        send.click();
+        if (i % 500 === 0) await new Promise((done) => setTimeout(done, 0));
+      }
+    });
+    await app.type('the newest');
+    const newest = app.lastUserEntry;
+    await expect.poll(() => newest.textContent()).toBe('the newest');
+    expect(await app.transcript.getByRole('article').count()).toBeLessThan(300);
+    const entry = await newest.boundingBox();
+    const panel = await app.page.getByRole('button', { name: 'Send', exact: true }).boundingBox();
+    expect(entry!.y + entry!.height).toBeLessThanOrEqual(panel!.y);
+    expect(entry!.y + entry!.height).toBeGreaterThan(panel!.y - 120);
+  });
+});
