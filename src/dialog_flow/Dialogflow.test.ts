@@ -1,24 +1,18 @@
 /// <reference types="node" />
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setAppConfig } from '../config';
 import { JsonTypeError } from '../models/json';
 import { Dialogflow } from './Dialogflow';
 import { Payload } from './Payload';
+import {
+  RecordingServer,
+  type CannedReply,
+  type RecordedRequest,
+} from '../testing/recordingServer';
 
-interface Recorded {
-  method: string | undefined;
-  url: string | undefined;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
-
-interface Reply {
-  status: number;
-  contentType: string;
-  body: string | Buffer;
-}
+type Reply = CannedReply;
 
 const okReply = (json: unknown): Reply => ({
   status: 200,
@@ -26,42 +20,26 @@ const okReply = (json: unknown): Reply => ({
   body: JSON.stringify(json),
 });
 
-let server: Server;
+let server: RecordingServer;
 let base: string;
-let requests: Recorded[] = [];
 let reply: Reply;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      requests.push({
-        method: req.method,
-        url: req.url,
-        headers: req.headers,
-        body: Buffer.concat(chunks),
-      });
-      res.writeHead(reply.status, { 'content-type': reply.contentType });
-      res.end(reply.body);
-    });
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await RecordingServer.start();
+  server.answer = () => reply;
+  base = server.base;
 });
 
-afterAll(async () => {
-  await new Promise<void>((done) => server.close(() => done()));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
-  requests = [];
+  server.requests.splice(0);
   reply = okReply({ queryResult: { fulfillmentText: 'ok' } });
   setAppConfig({ backendUrl: '', agentUrl: base, corporatePhone: '' });
 });
 
-function lastRequest(): Recorded {
-  const request = requests.at(-1);
+function lastRequest(): RecordedRequest {
+  const request = server.requests.at(-1);
   if (request === undefined) throw new Error('the server received no request');
   return request;
 }

@@ -1,6 +1,6 @@
 /// <reference types="node" />
 import { createDecipheriv } from 'node:crypto';
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDialogs } from '../app/dialogs';
@@ -23,19 +23,9 @@ import {
   setNextPage,
 } from './startupSession';
 import { captureUnhandledRejections, type RejectionCapture } from './startupTesting';
+import { RecordingServer, type CannedReply } from '../testing/recordingServer';
 
-interface Recorded {
-  method: string | undefined;
-  path: string | undefined;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
-
-interface Reply {
-  status: number;
-  contentType?: string;
-  body: string | Buffer;
-}
+type Reply = CannedReply;
 
 const KEY = '0123456789abcdef';
 const VECTOR = 'fedcba9876543210';
@@ -46,9 +36,8 @@ const json = (value: unknown, contentType = 'application/json; charset=utf-8'): 
   body: JSON.stringify(value),
 });
 
-let server: Server;
+let server: RecordingServer;
 let base: string;
-let requests: Recorded[];
 let replies: Record<string, Reply>;
 let fake: FakePlatform;
 let shownDialogs: FakeDialogs;
@@ -56,31 +45,15 @@ let state: SplashScreenState;
 let rejections: RejectionCapture;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      requests.push({
-        method: req.method,
-        path: req.url,
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      });
-      const reply = replies[req.url ?? ''] ?? { status: 404, body: '' };
-      res.writeHead(reply.status, reply.contentType ? { 'content-type': reply.contentType } : {});
-      res.end(reply.body);
-    });
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await RecordingServer.start();
+  server.answer = (request) => replies[request.url ?? ''] ?? { status: 404, body: '' };
+  base = server.base;
 });
 
-afterAll(async () => {
-  await new Promise<void>((done) => server.close(() => done()));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
-  requests = [];
+  server.requests.splice(0);
   replies = {
     [KEYS_PATH]: json({ data: { keys: KEY, key_vector: VECTOR } }),
     [TOKEN_PATH]: json({ access_token: 'tok-1', expires: 3600, status: true }),
@@ -107,12 +80,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const requestsTo = (path: string) => requests.filter((request) => request.path === path);
+const requestsTo = (path: string) => server.requests.filter((request) => request.url === path);
 
 /** The headers a bare fetch of a string body adds by itself, whatever the runtime's list is. */
 async function fetchOwnHeaders(): Promise<string[]> {
   await fetch(`${base}/baseline`, { method: 'POST', body: 'x' });
-  const baseline = requests.pop();
+  const baseline = server.requests.pop();
   return Object.keys(baseline?.headers ?? {});
 }
 
@@ -131,7 +104,7 @@ describe('the key request', () => {
     await expect(state.getkeys()).resolves.toBe(true);
     const [request] = requestsTo(KEYS_PATH);
     expect(request?.method).toBe('POST');
-    expect(request?.body).toBe(
+    expect(request?.body.toString('utf8')).toBe(
       '{"appName":"dGVzc2Fybw==","package_name":"Y29tLm9ydi50ZXNzYXJv","version":"My4wLjAtcmMuMQ=="}',
     );
     expect(Object.keys(request?.headers ?? {}).sort()).toEqual(
@@ -159,7 +132,9 @@ describe('a key answer', () => {
     const [request] = requestsTo(TOKEN_PATH);
     const cipher = encryption_time ?? '';
     expect(decrypt(cipher)).toBe('31/12/2024 23:59:59');
-    expect(request?.body).toBe(`{"HitDateTime":"${cipher}","appName":"VGVzc2Fybw=="}`);
+    expect(request?.body.toString('utf8')).toBe(
+      `{"HitDateTime":"${cipher}","appName":"VGVzc2Fybw=="}`,
+    );
     expect(Object.keys(request?.headers ?? {}).sort()).toEqual(
       [...added, 'appname', 'version'].sort(),
     );
