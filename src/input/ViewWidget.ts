@@ -228,10 +228,11 @@ export class ViewWidgetState extends ScreenState {
     await this.recorder.initialize(SAMPLE_RATE);
     await this.recorder.start();
     this.setState(() => (this.recognizing = true));
-    // TODO(speech): open the streaming recognition call here — load "assets/credentials.json",
-    // build the service-account authorisation and the streaming configuration, stream the
-    // recorder's feed, replace speechText from each response (refresh, log) and clear
-    // `recognizing` when the response stream ends. Until then a run records and submits "".
+    // TODO(speech): open the streaming recognition call here through `platform().recognition`
+    // (the server's relay holds the service account and talks to the recognition service) with
+    // the streaming configuration, stream the recorder's feed, replace speechText from each
+    // response (refresh, log) and clear `recognizing` when the response stream ends. Until then
+    // a run records and submits "", which the conversation ignores.
   }
 
   async stopRecording(): Promise<void> {
