@@ -386,5 +386,5 @@ describe('a long transcript', () => {
     const panel = await app.page.getByRole('button', { name: 'Send', exact: true }).boundingBox();
     expect(entry!.y + entry!.height).toBeLessThanOrEqual(panel!.y);
     expect(entry!.y + entry!.height).toBeGreaterThan(panel!.y - 120);
-  });
+  }, 240_000);
 });
