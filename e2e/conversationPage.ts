@@ -4,6 +4,7 @@
  * with a real token.
  */
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { newPhoneContext } from './harness';
 
 const AGENT_PATH = /\/v2\/projects\/orv-tsr-prodbot\/agent\/sessions\/[^/]+:detectIntent$/;
 const TOKEN_PATH = '/chatbot/rest/chatbot/TessaroProd';
@@ -27,13 +28,7 @@ export class ConversationPage {
   ) {}
 
   static async open(browser: Browser, url: string): Promise<ConversationPage> {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-    });
+    const context = await newPhoneContext(browser, 1);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

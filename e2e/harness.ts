@@ -20,14 +20,19 @@ export interface AppPage {
   logs: string[];
 }
 
-export async function openPhone(browser: Browser, url: string): Promise<AppPage> {
-  const context = await browser.newContext({
+/** A browser context the size and kind of a phone. */
+export function newPhoneContext(browser: Browser, deviceScaleFactor = 2): Promise<BrowserContext> {
+  return browser.newContext({
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
   });
+}
+
+export async function openPhone(browser: Browser, url: string): Promise<AppPage> {
+  const context = await newPhoneContext(browser);
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));

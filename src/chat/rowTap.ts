@@ -5,12 +5,9 @@
 import { appConfig } from '../config';
 import { platform } from '../platform/current';
 import { audioPlayer } from '../pages/conversationSession';
+import { GET_STARTED, KNOW_MORE, PO_DETAILS, SELECT_THE_VENDOR } from './agentHeaders';
 import type { ChatMessage } from './ChatMessage';
 
-const SELECT_THE_VENDOR = 'Select the vendor';
-const GET_STARTED = 'Please tap on the options below to get started:';
-const PO_DETAILS = 'Please provide one of the following to get PO details';
-const KNOW_MORE = 'Please select one to know more.';
 const COPY_GST = 'Copy GST Number';
 const COPY_ADDRESS = 'Copy Address';
 const CALL_OFFICE = 'Call Corporate Office';

@@ -20,7 +20,8 @@ import {
   refusedReply,
   type AgentRequest,
 } from './fakeAgent';
-import { NO_NETWORK_NOTICE, WELCOME_ROWS, WELCOME_TEXT } from './HomePageDialogflow';
+import { WELCOME_ROWS, WELCOME_TEXT } from './HomePageDialogflow';
+import { NO_NETWORK_NOTICE } from './notices';
 import { setAccesstoken } from './startupSession';
 
 let agent: FakeAgent;

@@ -25,6 +25,7 @@ import {
   setDeviceId,
   setSessionid,
 } from './conversationSession';
+import { NO_NETWORK_NOTICE } from './notices';
 import { interpretReply, newQuery } from './ResponseInterpreter';
 import { accesstoken } from './startupSession';
 import { submitChoice, type Conversation } from './submitChoice';
@@ -37,7 +38,6 @@ export const WELCOME_ROWS: readonly string[] = [
   'Get PO Status',
   'Frequently Asked Questions',
 ];
-export const NO_NETWORK_NOTICE = 'Please check your Internet Connectivity';
 
 /** The first query opens the agent's side of the conversation under a session of its own. */
 const FIRST_QUERY = 'hi';

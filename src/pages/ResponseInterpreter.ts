@@ -13,6 +13,7 @@ import {
   type OnCountChange,
   type OnSuggestionClick,
 } from '../chat/ChatMessage';
+import { GET_STARTED, KNOW_MORE, PO_DETAILS, SELECT_THE_VENDOR } from '../chat/agentHeaders';
 import type { AIResponse } from '../dialog_flow/AIResponse';
 import type { Payload } from '../dialog_flow/Payload';
 import { asObject, JsonTypeError, parseObject, readArray, readObject } from '../models/json';
@@ -23,10 +24,10 @@ import { submitChoice, type Conversation } from './submitChoice';
 
 /** Headers of the lists whose process texts become the vendor codes of their rows. */
 export const VENDOR_CODE_HEADERS: readonly string[] = [
-  'Select the vendor',
-  'Please tap on the options below to get started:',
-  'Please select one to know more.',
-  'Please provide one of the following to get PO details',
+  SELECT_THE_VENDOR,
+  GET_STARTED,
+  KNOW_MORE,
+  PO_DETAILS,
 ];
 
 const DATE_RANGE_QUESTION = 'Please select From and To date';

@@ -15,6 +15,7 @@ import { platform } from '../platform/current';
 import { base64OfText, postToBackend } from './backendRequest';
 import { hitTimeText } from './hitTime';
 import { HomePageDialogflow } from './HomePageDialogflow';
+import { NO_NETWORK_NOTICE } from './notices';
 import {
   encryption_key,
   encryption_time,
@@ -33,7 +34,6 @@ export interface SplashContent {
   versionLine: string;
 }
 
-export const NO_NETWORK_NOTICE = 'Please check your Internet Connectivity';
 export const COMPROMISED_DEVICE_NOTICE =
   'Tessaro cannot run on this device because its security has been changed (rooted or jailbroken).';
 
