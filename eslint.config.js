@@ -3,6 +3,18 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+const tests = ['**/*.test.ts', '**/*.test.tsx', '**/*.e2e.ts'];
+
+/** The app and the wire contract run in browsers and WebViews, where these do not exist. */
+const nodeGlobals = [
+  'Buffer',
+  'process',
+  'require',
+  'module',
+  '__dirname',
+  '__filename',
+  'global',
+].map((name) => ({ name, message: 'Node is not there in the browser.' }));
 const deviceGlobals = ['navigator', 'localStorage', 'sessionStorage', 'Audio', 'AudioContext'].map(
   (name) => ({ name, message: 'Device facilities live behind src/platform/.' }),
 );
@@ -14,7 +26,12 @@ export default tseslint.config(
   {
     languageOptions: {
       parserOptions: {
-        project: ['./tsconfig.json', './tsconfig.node.json'],
+        project: [
+          './tsconfig.json',
+          './tsconfig.protocol.json',
+          './tsconfig.test.json',
+          './tsconfig.node.json',
+        ],
         tsconfigRootDir: import.meta.dirname,
       },
       globals: { ...globals.browser, ...globals.node },
@@ -27,8 +44,13 @@ export default tseslint.config(
     },
   },
   {
+    files: ['protocol/**/*.ts', 'src/platform/**/*.{ts,tsx}'],
+    ignores: tests,
+    rules: { 'no-restricted-globals': ['error', ...nodeGlobals] },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
+    ignores: ['src/platform/**', ...tests],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -38,15 +60,18 @@ export default tseslint.config(
           ],
         },
       ],
-      'no-restricted-globals': ['error', ...deviceGlobals],
+      'no-restricted-globals': ['error', ...nodeGlobals, ...deviceGlobals],
       'no-restricted-properties': [
         'error',
-        ...['navigator', 'localStorage', 'sessionStorage', 'Audio', 'AudioContext'].map(
-          (property) => ({ object: 'window', property, message: 'Use src/platform/.' }),
-        ),
+        ...deviceGlobals.map(({ name }) => ({
+          object: 'window',
+          property: name,
+          message: 'Use src/platform/.',
+        })),
       ],
     },
   },
-  { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
+  { files: ['**/*.js', '**/*.mjs', '**/*.cjs'], ...tseslint.configs.disableTypeChecked },
+  { files: ['**/*.cjs'], languageOptions: { sourceType: 'commonjs' } },
   prettier,
 );

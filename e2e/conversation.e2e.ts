@@ -1,8 +1,8 @@
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../server/testing';
-import { ConversationPage } from './conversationPage';
-import { launchBrowser, startTessaro } from './harness';
+import type { RunningServer } from '../test-support/server';
+import { ConversationPage } from '../test-support/browser/ConversationPage';
+import { launchBrowser, startTessaro } from '../test-support/browser/browser';
 
 let server: RunningServer;
 let browser: Browser;

@@ -1,15 +1,19 @@
 import { createCipheriv } from 'node:crypto';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DETECT_INTENT_PATH as AGENT_PATH, detectIntentPath } from '../protocol/agent';
+import {
+  APP_NAME,
+  APP_NAME_HEADER,
+  KEYS_PATH,
+  TOKEN_PATH,
+  VERSION_HEADER,
+} from '../protocol/backend';
 import { AIResponse } from '../src/dialog_flow/AIResponse';
 import { hitTimeText } from '../src/pages/hitTime';
-import type { RunningServer } from '../server/testing';
-import { launchBrowser, openPhone, startTessaro } from './harness';
+import type { RunningServer } from '../test-support/server';
+import { launchBrowser, openPhone, startTessaro } from '../test-support/browser/browser';
 import pkg from '../package.json' with { type: 'json' };
-
-const KEYS_PATH = '/chatbot/rest/chatbot/getKeys';
-const TOKEN_PATH = '/chatbot/rest/chatbot/TessaroProd';
-const AGENT_PATH = /\/v2\/projects\/orv-tsr-prodbot\/agent\/sessions\/[^/]+:detectIntent$/;
 
 let server: RunningServer;
 let browser: Browser;
@@ -152,7 +156,7 @@ describe('start-up sequence', () => {
 
 describe('agent stand-in behind the backend stand-in', () => {
   const b64 = (text: string) => Buffer.from(text).toString('base64');
-  const headers = { AppName: 'Tessaro', Version: pkg.version };
+  const headers = { [APP_NAME_HEADER]: APP_NAME, [VERSION_HEADER]: pkg.version };
 
   function detectIntent(authorization: string): Promise<Response> {
     const body = JSON.stringify({
@@ -161,7 +165,7 @@ describe('agent stand-in behind the backend stand-in', () => {
         payload: { vendorcode: 'null', channelid: 'null', jsession: 'null', deviceid: 'null' },
       },
     });
-    return fetch(`${server.url}/v2/projects/orv-tsr-prodbot/agent/sessions/s1:detectIntent`, {
+    return fetch(server.url + detectIntentPath('s1'), {
       method: 'POST',
       headers: { authorization },
       body,

@@ -1,9 +1,10 @@
+import { detectIntentPath } from '../protocol/agent.js';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from './testing.js';
+import { startServer, type RunningServer } from '../test-support/server.js';
 
 const SECRET_KEY = 'tts-key-7f3a9c';
 const SECRET_PATH = '/run/secrets/speech-account-4411.json';
@@ -172,7 +173,7 @@ describe('with every service stood in', () => {
 
   it('grants an allowed native shell a preflight, and refuses other origins', async () => {
     const preflight = (origin: string) =>
-      fetch(`${app.url}/v2/projects/orv-tsr-prodbot/agent/sessions/s:detectIntent`, {
+      fetch(app.url + detectIntentPath('s'), {
         method: 'OPTIONS',
         headers: {
           origin,
@@ -212,10 +213,11 @@ describe('with real services configured', () => {
       expect(page.headers.get('content-security-policy')).toContain(
         "connect-src 'self' https://backend.example.com https://agent.example.com ",
       );
-      const agent = await fetch(
-        `${app.url}/v2/projects/orv-tsr-prodbot/agent/sessions/s:detectIntent`,
-        { method: 'POST', headers: { authorization: 'Bearer t' }, body: '{}' },
-      );
+      const agent = await fetch(app.url + detectIntentPath('s'), {
+        method: 'POST',
+        headers: { authorization: 'Bearer t' },
+        body: '{}',
+      });
       expect(agent.status).toBe(404);
     } finally {
       await app.close();

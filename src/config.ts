@@ -1,16 +1,10 @@
 /**
- * Deployment settings as the app sees them. The server hands them out at /config.json so that one
- * build serves every deployment; an empty URL means "the server this app came from".
+ * Deployment settings as the app sees them. The server hands them out so that one build serves
+ * every deployment; here an empty URL has already been replaced by the server this app came from.
  */
+import { CONFIG_PATH, decodePublicConfig, type PublicConfig } from '../protocol/config';
 
-export interface AppConfig {
-  /** Base URL of the company backend (key and access-token services). */
-  backendUrl: string;
-  /** Base URL of the agent API: scheme and host. */
-  agentUrl: string;
-  /** The corporate office's telephone number, digits only. */
-  corporatePhone: string;
-}
+export type AppConfig = PublicConfig;
 
 /** Where the Tessaro server lives; empty when the app is served by it (the web build). */
 const serverBase: string = (import.meta.env?.VITE_TESSARO_SERVER_URL as string | undefined) ?? '';
@@ -26,13 +20,13 @@ function resolve(url: string): string {
 }
 
 async function fetchConfig(): Promise<AppConfig> {
-  const response = await fetch(serverUrl('/config.json'));
-  if (!response.ok) throw new Error(`config.json answered ${response.status}`);
-  const json = (await response.json()) as Partial<AppConfig>;
+  const response = await fetch(serverUrl(CONFIG_PATH));
+  if (!response.ok) throw new Error(`the settings answered ${response.status}`);
+  const config = decodePublicConfig(await response.json());
   return {
-    backendUrl: resolve(json.backendUrl ?? ''),
-    agentUrl: resolve(json.agentUrl ?? ''),
-    corporatePhone: json.corporatePhone ?? '',
+    ...config,
+    backendUrl: resolve(config.backendUrl),
+    agentUrl: resolve(config.agentUrl),
   };
 }
 

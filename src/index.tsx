@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { installDialogs } from './app/dialogs';
+import { installDialogs } from './app/screens/dialogs';
 import { ionicDialogs } from './app/ionicDialogs';
 import { main } from './app/main';
 import { MyApp } from './app/MyApp';

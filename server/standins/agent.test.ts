@@ -1,6 +1,12 @@
+import {
+  AGENT_PROJECT_ID,
+  AGENT_SESSIONS_PATH,
+  DETECT_INTENT_SUFFIX,
+  detectIntentPath,
+} from '../../protocol/agent.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../http.js';
-import { startServer, type RunningServer } from '../testing.js';
+import { startServer, type RunningServer } from '../../test-support/server.js';
 import { UNAUTHENTICATED_MESSAGE } from './agent.js';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -51,7 +57,7 @@ function detectIntent(
   headers: Record<string, string> = { authorization: 'Bearer ya29.a0-token_1' },
   extra: RequestInit = {},
 ): Promise<Response> {
-  return fetch(`${app.url}/v2/projects/orv-tsr-prodbot/agent/sessions/${session}:detectIntent`, {
+  return fetch(app.url + AGENT_SESSIONS_PATH + session + DETECT_INTENT_SUFFIX, {
     method: 'POST',
     headers,
     body,
@@ -76,7 +82,7 @@ describe('a valid query', () => {
       languageCode: 'en',
     });
     expect(result.intent.name).toMatch(
-      /^projects\/orv-tsr-prodbot\/agent\/intents\/[0-9a-f-]{36}$/,
+      new RegExp(`^projects/${AGENT_PROJECT_ID}/agent/intents/[0-9a-f-]{36}$`),
     );
     expect(result.fulfillmentText).toContain('uiType');
     expect(result.fulfillmentText).toContain('LIST');
@@ -247,10 +253,9 @@ describe('malformed queries', () => {
   });
 
   it('refuses other methods', async () => {
-    const response = await fetch(
-      `${app.url}/v2/projects/orv-tsr-prodbot/agent/sessions/s1:detectIntent`,
-      { headers: { authorization: 'Bearer t' } },
-    );
+    const response = await fetch(app.url + detectIntentPath('s1'), {
+      headers: { authorization: 'Bearer t' },
+    });
     expect(response.status).toBe(405);
     expect(response.headers.get('allow')).toBe('POST');
   });

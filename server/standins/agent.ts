@@ -1,12 +1,9 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { AGENT_PROJECT_ID, detectIntentSessionSegment } from '../../protocol/agent.js';
 import { decodeUtf8, HttpError, readBody, sendJson } from '../http.js';
+import type { Service } from '../services/service.js';
 import { reply, type AgentPayload, type DialogueQuery } from './agentDialogue.js';
-import type { StandIn } from './standIn.js';
-
-export const PROJECT_ID = 'orv-tsr-prodbot';
-const PREFIX = `/v2/projects/${PROJECT_ID}/agent/sessions/`;
-const SUFFIX = ':detectIntent';
 
 /** Decides which bearer tokens the stand-in honours. */
 export interface TokenVerifier {
@@ -22,13 +19,6 @@ export const anyToken: TokenVerifier = { isValid: (token) => token.length > 0 };
 export const UNAUTHENTICATED_MESSAGE =
   'Request had invalid authentication credentials. Expected OAuth 2 access token, login cookie ' +
   'or other valid authentication credential.';
-
-/** The session path segment, still encoded, or undefined for any other path. */
-function sessionSegment(path: string): string | undefined {
-  if (!path.startsWith(PREFIX) || !path.endsWith(SUFFIX)) return undefined;
-  const segment = path.slice(PREFIX.length, Math.max(PREFIX.length, path.length - SUFFIX.length));
-  return segment.includes('/') ? undefined : segment;
-}
 
 function decodeSession(segment: string): string {
   let session: string;
@@ -133,7 +123,7 @@ export function detectIntentReply(query: DialogueQuery): unknown {
       fulfillmentText: answer.fulfillmentText,
       fulfillmentMessages: [{ text: { text: answer.entries } }],
       intent: {
-        name: `projects/${PROJECT_ID}/agent/intents/${intentId(answer.intent)}`,
+        name: `projects/${AGENT_PROJECT_ID}/agent/intents/${intentId(answer.intent)}`,
         displayName: answer.intent,
       },
       intentDetectionConfidence: 1,
@@ -148,9 +138,6 @@ async function detectIntent(
   segment: string,
   tokens: TokenVerifier,
 ): Promise<void> {
-  if (req.method !== 'POST') {
-    throw new HttpError(405, 'detectIntent takes POST.', undefined, { Allow: 'POST' });
-  }
   const token = bearerToken(req.headers.authorization);
   if (token === undefined || !tokens.isValid(token)) {
     throw new HttpError(401, UNAUTHENTICATED_MESSAGE, 'UNAUTHENTICATED', {
@@ -165,14 +152,17 @@ async function detectIntent(
   });
 }
 
-export function createAgentStandIn(options: { tokens?: TokenVerifier } = {}): StandIn {
+export function createAgentStandIn(options: { tokens?: TokenVerifier } = {}): Service {
   const tokens = options.tokens ?? anyToken;
   return {
     name: 'agent',
-    handle(req, res, path) {
-      const segment = sessionSegment(path);
-      if (segment === undefined) return false;
-      return detectIntent(req, res, segment, tokens).then(() => true);
-    },
+    routes: [
+      {
+        path: (path) => detectIntentSessionSegment(path) !== undefined,
+        methods: ['POST'],
+        handle: (req, res, path) =>
+          detectIntent(req, res, detectIntentSessionSegment(path) ?? '', tokens),
+      },
+    ],
   };
 }

@@ -1,5 +1,6 @@
+import { detectIntentPath } from '../../protocol/agent.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../testing.js';
+import { startServer, type RunningServer } from '../../test-support/server.js';
 import { createDialogue, reply, WELCOME_TEXT, type Dialogue } from './agentDialogue.js';
 import { COMPANY, VENDORS, type Vendor } from './supplierData.js';
 import {
@@ -21,7 +22,7 @@ import {
   type Entry,
   type Reading,
   type Transport,
-} from './testPhone.js';
+} from '../../test-support/testPhone.js';
 
 function direct(dialogue: Dialogue = { reply }): Transport {
   return (query) => dialogue.reply(query);
@@ -481,18 +482,14 @@ describe('over HTTP', () => {
   afterAll(() => app.close());
 
   const http: Transport = async (query) => {
-    const response = await fetch(
-      `${app.url}/v2/projects/orv-tsr-prodbot/agent/sessions/` +
-        `${encodeURIComponent(query.session)}:detectIntent`,
-      {
-        method: 'POST',
-        headers: { authorization: 'Bearer test-token' },
-        body: JSON.stringify({
-          queryInput: { text: { text: query.text, language_code: 'en' } },
-          queryParams: { payload: query.payload },
-        }),
-      },
-    );
+    const response = await fetch(app.url + detectIntentPath(query.session), {
+      method: 'POST',
+      headers: { authorization: 'Bearer test-token' },
+      body: JSON.stringify({
+        queryInput: { text: { text: query.text, language_code: 'en' } },
+        queryParams: { payload: query.payload },
+      }),
+    });
     expect(response.status).toBe(200);
     const result = (
       (await response.json()) as {

@@ -32,7 +32,6 @@ export interface DialogueReply extends Answer {
   intent: string;
 }
 
-export { SELECT_VENDOR_HEADER } from './replyProtocol.js';
 export { WELCOME_TEXT } from './supplierReplies.js';
 
 const PASSWORD_TRIES = 3;

@@ -1,9 +1,11 @@
+import { detectIntentPath } from '../../protocol/agent.js';
 import { createCipheriv } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hitTimeText } from '../../src/pages/hitTime';
-import { startServer, type RunningServer } from '../testing.js';
+import { startServer, type RunningServer } from '../../test-support/server.js';
 import { UNAUTHENTICATED_MESSAGE } from './agent.js';
-import { KEYS_PATH, parseHitTime, TOKEN_PATH, UPDATE_MESSAGE } from './backend.js';
+import { KEYS_PATH, TOKEN_PATH } from '../../protocol/backend.js';
+import { parseHitTime, UPDATE_MESSAGE } from './backend.js';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
@@ -61,7 +63,7 @@ async function requestToken(hitTime: string, keys?: { key: string; vector: strin
 }
 
 function detectIntent(token: string): Promise<Response> {
-  return fetch(`${app.url}/v2/projects/orv-tsr-prodbot/agent/sessions/s1:detectIntent`, {
+  return fetch(app.url + detectIntentPath('s1'), {
     method: 'POST',
     headers: { authorization: `Bearer ${token}` },
     body: JSON.stringify({

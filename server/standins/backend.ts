@@ -1,17 +1,20 @@
 import { createDecipheriv, randomInt } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  APP_NAME,
+  APP_NAME_HEADER,
+  KEY_SERVICE_APP_NAME,
+  KEYS_PATH,
+  PACKAGE_NAME,
+  TOKEN_PATH,
+  TOKEN_SERVICE_APP_NAME,
+  UPDATE_DEMANDED,
+  VERSION_HEADER,
+} from '../../protocol/backend.js';
 import { decodeUtf8, HttpError, readBody, sendJson } from '../http.js';
+import type { Service } from '../services/service.js';
 import { checkContentType } from './agent.js';
-import type { StandIn } from './standIn.js';
 import type { TokenRegistry } from './tokens.js';
-
-export const KEYS_PATH = '/chatbot/rest/chatbot/getKeys';
-export const TOKEN_PATH = '/chatbot/rest/chatbot/TessaroProd';
-
-export const APP_NAME_HEADER = 'Tessaro';
-const KEY_SERVICE_APP_NAME = 'tessaro';
-const TOKEN_SERVICE_APP_NAME = 'Tessaro';
-const PACKAGE_NAME = 'com.orv.tessaro';
 
 /** How long a key and vector handed out stay usable for one token request. */
 export const KEY_LIFETIME_MS = 5 * 60_000;
@@ -49,15 +52,12 @@ function randomKeyText(): string {
 }
 
 function checkHeaders(req: IncomingMessage): string {
-  if (req.method !== 'POST') {
-    throw new HttpError(405, 'The backend services take POST.', undefined, { Allow: 'POST' });
+  if (req.headers[APP_NAME_HEADER.toLowerCase()] !== APP_NAME) {
+    throw new HttpError(400, `Header ${APP_NAME_HEADER} must be "${APP_NAME}".`);
   }
-  if (req.headers.appname !== APP_NAME_HEADER) {
-    throw new HttpError(400, `Header AppName must be "${APP_NAME_HEADER}".`);
-  }
-  const version = req.headers.version;
+  const version = req.headers[VERSION_HEADER.toLowerCase()];
   if (typeof version !== 'string' || version.trim() === '') {
-    throw new HttpError(400, 'Header Version must carry the app version.');
+    throw new HttpError(400, `Header ${VERSION_HEADER} must carry the app version.`);
   }
   if (req.headers['content-type'] === undefined) {
     throw new HttpError(415, 'The body must be declared as text/plain or application/json.');
@@ -159,7 +159,7 @@ function decrypt(pair: KeyPair, cipher: Buffer): string | undefined {
  * vector; a token is issued only for a hit time that one of them encrypts and that lies close to
  * this server's clock, and each key pair serves one token. Keys and tokens are never logged.
  */
-export function createBackendStandIn(options: BackendStandInOptions): StandIn {
+export function createBackendStandIn(options: BackendStandInOptions): Service {
   const now = options.now ?? Date.now;
   const outstanding: KeyPair[] = [];
 
@@ -181,7 +181,7 @@ export function createBackendStandIn(options: BackendStandInOptions): StandIn {
       sendJson(
         res,
         200,
-        { message: UPDATE_MESSAGE, status: 'VE', url: options.updateUrl },
+        { message: UPDATE_MESSAGE, status: UPDATE_DEMANDED, url: options.updateUrl },
         { 'Cache-Control': 'no-store' },
       );
       return;
@@ -242,10 +242,9 @@ export function createBackendStandIn(options: BackendStandInOptions): StandIn {
 
   return {
     name: 'backend',
-    handle(req, res, path) {
-      if (path === KEYS_PATH) return getKeys(req, res).then(() => true);
-      if (path === TOKEN_PATH) return issueToken(req, res).then(() => true);
-      return false;
-    },
+    routes: [
+      { path: KEYS_PATH, methods: ['POST'], handle: getKeys },
+      { path: TOKEN_PATH, methods: ['POST'], handle: issueToken },
+    ],
   };
 }

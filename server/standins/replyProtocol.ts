@@ -5,24 +5,17 @@
  * (whose header the app sends straight back as its next query). Any other reply is prose, and the
  * app looks inside it for its date and password phrases.
  */
+import {
+  DATE_RANGE_PHRASE,
+  INCORRECT_OTP,
+  LIST_MARKER,
+  PAYLOAD_MARKER,
+  SINGLE_DATE_PHRASE,
+  type ListKind,
+} from '../../protocol/agentReplies.js';
 
 /** The channel id the app is asked to echo. */
 export const CHANNEL_ID = 'tessaro-demo';
-
-export type ListKind =
-  | 'LIST'
-  | 'MENU_LIST'
-  | 'CONF_LIST'
-  | 'FAQ_LIST'
-  | 'GST_LIST'
-  | 'CORP_OFFICE_LIST'
-  | 'FACTORY_LIST'
-  | 'CAROUSAL_LIST'
-  | 'CARD_LIST'
-  | 'NON_CLICKABLE_LIST'
-  | 'ONLY_SUGG_LIST'
-  | 'NO_ITEMS_LIST'
-  | 'DEVICE_ID_LIST';
 
 /** Kept free of "LIST": one such word anywhere would make the app read a list instead. */
 export const NOTIFICATION_KIND = 'NOTIFICATION';
@@ -40,31 +33,16 @@ export const ROW_LIMITS: Partial<Record<ListKind, number>> = {
   FACTORY_LIST: 6,
 };
 
-/** Headers on which the app refills its vendor codes from the rows' process texts. */
-export const SELECT_VENDOR_HEADER = 'Select the vendor';
-export const GET_STARTED_HEADER = 'Please tap on the options below to get started:';
-export const KNOW_MORE_HEADER = 'Please select one to know more.';
-export const PO_DETAILS_HEADER = 'Please provide one of the following to get PO details';
-
-/** Rows the app acts on by itself, without asking the agent. */
-export const COPY_GST_ROW = 'Copy GST Number';
-export const COPY_ADDRESS_ROW = 'Copy Address';
-export const CALL_OFFICE_ROW = 'Call Corporate Office';
-
-export const DATE_RANGE_PHRASE = 'Please select From and To date';
-export const SINGLE_DATE_PHRASE = 'Please select the date of';
-export const WRONG_OTP_PHRASE = 'Incorrect OTP';
-
 /**
  * Phrases that make the app present a reply as something other than prose. Text echoed from the
  * user must never carry them, or typing one would make the app misread the answer.
  */
 export const STEERING_PHRASES = [
-  'uiType',
-  'LIST',
+  PAYLOAD_MARKER,
+  LIST_MARKER,
   DATE_RANGE_PHRASE,
   SINGLE_DATE_PHRASE,
-  WRONG_OTP_PHRASE,
+  INCORRECT_OTP,
 ] as const;
 
 export interface Row {

@@ -4,18 +4,20 @@ import {
   COPY_ADDRESS_ROW,
   COPY_GST_ROW,
   DATE_RANGE_PHRASE,
-  GET_STARTED_HEADER,
-  KNOW_MORE_HEADER,
+  GET_STARTED,
+  INCORRECT_OTP,
+  KNOW_MORE,
+  PO_DETAILS,
+  SELECT_THE_VENDOR,
+  SINGLE_DATE_PHRASE,
+} from '../../protocol/agentReplies.js';
+import {
   listEntry,
   listReply,
   notificationReply,
-  PO_DETAILS_HEADER,
   plainRows,
   prose,
-  SELECT_VENDOR_HEADER,
-  SINGLE_DATE_PHRASE,
   vendorRows,
-  WRONG_OTP_PHRASE,
   type Answer,
 } from './replyProtocol.js';
 import {
@@ -134,7 +136,7 @@ export function vendorChoice(session: string): Answer {
   return listReply([
     listEntry(
       'LIST',
-      SELECT_VENDOR_HEADER,
+      SELECT_THE_VENDOR,
       session,
       VENDORS.map((vendor) => ({ text: vendor.name, processText: vendor.code })),
     ),
@@ -164,7 +166,7 @@ export function knowMore(session: string, vendor: Vendor): Answer {
   return listReply([
     listEntry(
       'CONF_LIST',
-      KNOW_MORE_HEADER,
+      KNOW_MORE,
       session,
       vendorRows([OFFER.invoiceStatus, OFFER.debitDetails, OFFER.poStatus], vendor.code),
     ),
@@ -196,7 +198,7 @@ export function invoiceOptions(session: string, vendor: Vendor): Answer {
   return listReply([
     listEntry(
       'LIST',
-      GET_STARTED_HEADER,
+      GET_STARTED,
       session,
       vendorRows(
         [OFFER.invoicesByDate, OFFER.pendingInvoices, OFFER.paymentStatus, OFFER.vendorDetails],
@@ -303,7 +305,7 @@ export function poOptions(session: string, vendor: Vendor): Answer {
   return listReply([
     listEntry(
       'LIST',
-      PO_DETAILS_HEADER,
+      PO_DETAILS,
       session,
       vendorRows([OFFER.poNumber, OFFER.openPurchaseOrders], vendor.code),
     ),
@@ -377,9 +379,9 @@ export function passwordPrompt(vendor: Vendor, code: string): Answer {
 export function wrongPassword(triesLeft: number): Answer {
   return prose(
     triesLeft > 0
-      ? `${WRONG_OTP_PHRASE}. Please type the one-time password again (${triesLeft} ` +
+      ? `${INCORRECT_OTP}. Please type the one-time password again (${triesLeft} ` +
           `${triesLeft === 1 ? 'try' : 'tries'} left).`
-      : `${WRONG_OTP_PHRASE}. Tap "${OFFER.paymentStatus}" to get a new one-time password.`,
+      : `${INCORRECT_OTP}. Tap "${OFFER.paymentStatus}" to get a new one-time password.`,
   );
 }
 

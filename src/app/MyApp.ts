@@ -1,5 +1,5 @@
 import { SplashScreen } from '../pages/SplashScreen';
-import type { Screen } from './Navigator';
+import type { Screen } from './screens/Navigator';
 
 export interface AppConfiguration {
   title: string;

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, type ReactElement } from 'react';
 import type { MyApp } from './MyApp';
-import { appNavigator } from './Navigator';
+import { appNavigator } from './screens/Navigator';
 import { ScreenHost } from './ScreenHost';
 
 /** Draws the root application: document title and language, then the current screen. */

@@ -1,13 +1,13 @@
 import { lazy, Suspense, useMemo, useSyncExternalStore, type ReactElement } from 'react';
-import { appNavigator, type Screen } from './Navigator';
+import { appNavigator, type Screen } from './screens/Navigator';
 import { SplashScreenView } from '../pages/SplashScreenView';
 import type { SplashScreenState } from '../pages/SplashScreen';
 import type { _HomePageDialogflow } from '../pages/HomePageDialogflow';
 
 const loadConversation = () => import('../pages/HomePageDialogflowView');
 
-/** Starts loading the conversation screen's code; the start-up screen calls it while it waits. */
-export function preloadConversation(): void {
+/** Starts loading the conversation screen's code; the start-up screen asks for it while it waits. */
+function preloadConversation(): void {
   void loadConversation();
 }
 
@@ -34,7 +34,7 @@ function ScreenOf({ screen }: { screen: Screen }): ReactElement {
   const state = useMemo(() => screen.createState(), [screen]);
   switch (screen.kind) {
     case 'SplashScreen':
-      return <SplashScreenView state={state as SplashScreenState} />;
+      return <SplashScreenView state={state as SplashScreenState} preload={preloadConversation} />;
     case 'HomePageDialogflow':
       return (
         <Suspense fallback={null}>

@@ -1,6 +1,6 @@
 /** Dialogs drawn as Ionic alerts. */
 import { platform } from '../platform/current';
-import type { DialogSpec, Dialogs, OpenDialog } from './dialogs';
+import type { DialogSpec, Dialogs, OpenDialog } from './screens/dialogs';
 
 class IonicDialog implements OpenDialog {
   readonly closed: Promise<string | undefined>;

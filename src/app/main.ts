@@ -1,12 +1,5 @@
 /** Process entry: reads the version beside the start and shows the root application after 200 ms. */
-import { platform } from '../platform/current';
-
-/** The installed app's version name; "" until it has been read. */
-export let version = '';
-
-export async function getversioninfo(): Promise<void> {
-  version = await platform().appInfo.versionName();
-}
+import { getversioninfo } from './session/version';
 
 const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 

@@ -2,15 +2,20 @@
  * What a tap on a row of a list message does. The decision is a pure function of the record and
  * the row; `tapRow` carries it out. Kept apart from the drawing so the rules run without a DOM.
  */
+import {
+  CALL_OFFICE_ROW as CALL_OFFICE,
+  COPY_ADDRESS_ROW as COPY_ADDRESS,
+  COPY_GST_ROW as COPY_GST,
+  GET_STARTED,
+  KNOW_MORE,
+  PO_DETAILS,
+  SELECT_THE_VENDOR,
+} from '../../protocol/agentReplies';
 import { appConfig } from '../config';
 import { platform } from '../platform/current';
-import { audioPlayer } from '../pages/conversationSession';
-import { GET_STARTED, KNOW_MORE, PO_DETAILS, SELECT_THE_VENDOR } from './agentHeaders';
+import { audioPlayer } from '../app/session/conversationSession';
 import type { ChatMessage } from './ChatMessage';
 
-const COPY_GST = 'Copy GST Number';
-const COPY_ADDRESS = 'Copy Address';
-const CALL_OFFICE = 'Call Corporate Office';
 const COPIED = 'Copied to Clipboard';
 const DETAILS_FOR = 'Details for the vendor ';
 

@@ -1,4 +1,5 @@
 /// <reference types="node" />
+import { AGENT_SESSIONS_PATH, DETECT_INTENT_SUFFIX } from '../../protocol/agent';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -10,7 +11,7 @@ import {
   RecordingServer,
   type CannedReply,
   type RecordedRequest,
-} from '../testing/recordingServer';
+} from '../../test-support/recordingServer';
 
 type Reply = CannedReply;
 
@@ -99,9 +100,7 @@ describe('request', () => {
     { session: undefined, segment: 'null' },
   ])('puts session $session into the path as $segment', async ({ session, segment }) => {
     await send('hi', new Payload(), 'tok', session);
-    expect(lastRequest().url).toBe(
-      `/v2/projects/orv-tsr-prodbot/agent/sessions/${segment}:detectIntent`,
-    );
+    expect(lastRequest().url).toBe(AGENT_SESSIONS_PATH + segment + DETECT_INTENT_SUFFIX);
   });
 });
 

@@ -1,10 +1,9 @@
+import { detectIntentPath } from '../../protocol/agent';
 import { appConfig } from '../config';
 import { parseObject } from '../models/json';
 import { AIResponse } from './AIResponse';
 import type { Payload } from './Payload';
 import { responseText } from './responseText';
-
-const sessionsPath = '/v2/projects/orv-tsr-prodbot/agent/sessions/';
 
 /** Client of the agent's detectIntent method. Holds no connection: create one per call. */
 export class Dialogflow {
@@ -25,9 +24,8 @@ export class Dialogflow {
       queryInput: { text: { text: query, language_code: this.language } },
       queryParams: { payload: payload.toJson() },
     });
-    const path = sessionsPath + encodeURIComponent(session ?? 'null') + ':detectIntent';
     const { agentUrl } = await appConfig();
-    const url = agentUrl + path;
+    const url = agentUrl + detectIntentPath(session);
     // A string body goes out as text/plain;charset=UTF-8, which the service accepts.
     const response = await fetch(url, {
       method: 'POST',

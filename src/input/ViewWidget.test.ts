@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { installDialogs } from '../app/dialogs';
-import { FakeDialogs } from '../app/fakeDialogs';
-import { mute_condition, setMuteCondition } from '../pages/conversationSession';
-import { EXIT_TITLE } from '../pages/exitConfirmation';
+import { installDialogs } from '../app/screens/dialogs';
+import { FakeDialogs } from '../app/screens/fakeDialogs';
+import { mute_condition, setMuteCondition } from '../app/session/conversationSession';
+import { EXIT_TITLE } from '../app/session/exitConfirmation';
 import { installPlatform } from '../platform/current';
 import { createFakePlatform, type FakePlatform } from '../platform/fakePlatform';
 import type { PermissionState } from '../platform/types';

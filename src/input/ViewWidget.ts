@@ -3,11 +3,11 @@
  * listening area, or the button row with a menu of four commands under it. Whatever the user
  * sends goes out through the one submit callback the conversation screen hands in.
  */
-import { ScreenState } from '../app/ScreenState';
+import { ScreenState } from '../app/screens/ScreenState';
 import { platform } from '../platform/current';
 import type { MicrophoneSource } from '../platform/types';
-import { audioPlayer, setMuteCondition } from '../pages/conversationSession';
-import { backBtnPressToExit } from '../pages/exitConfirmation';
+import { audioPlayer, setMuteCondition } from '../app/session/conversationSession';
+import { backBtnPressToExit } from '../app/session/exitConfirmation';
 import { TextEditingController } from './TextEditingController';
 
 export type PanelMode = 'menu' | 'keyboard' | 'microphone' | 'idle';

@@ -8,7 +8,7 @@ import {
   type MouseEvent,
   type ReactElement,
 } from 'react';
-import { useScreenState } from '../app/useScreenState';
+import { useScreenState } from '../app/screens/useScreenState';
 import { keyboard, menu, mic, send, volumeHigh, volumeMute } from './icons';
 import { panelHeight, ViewWidget, type ViewWidgetState } from './ViewWidget';
 import './input.css';

@@ -1,8 +1,5 @@
 import { readText, type JsonObject } from './json';
 
-/** The status with which the key service demands an update. */
-export const UPDATE_DEMANDED = 'VE';
-
 /** A key service answer read as a possible update demand. */
 export class Update {
   constructor(

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setAppConfig } from '../config';
 import type { ConnectionKind, PermissionState, PlatformKind, PlayerState } from '../platform/types';
 import { installReplySpeaker } from '../voice/speakReply';
-import { createConversation } from './conversationHarness';
+import { createConversation } from '../../test-support/conversationHarness';
 import {
   deviceId,
   pay,
@@ -10,7 +10,7 @@ import {
   setDeviceId,
   setMuteCondition,
   setSessionid,
-} from './conversationSession';
+} from '../app/session/conversationSession';
 import {
   FakeAgent,
   gate,
@@ -19,10 +19,10 @@ import {
   proseReply,
   refusedReply,
   type AgentRequest,
-} from './fakeAgent';
+} from '../../test-support/fakeAgent';
 import { WELCOME_ROWS, WELCOME_TEXT } from './HomePageDialogflow';
 import { NO_NETWORK_NOTICE } from './notices';
-import { setAccesstoken } from './startupSession';
+import { setAccesstoken } from '../app/session/startupSession';
 
 let agent: FakeAgent;
 

@@ -7,8 +7,8 @@
  * information). Such work is not caught: its failure ends that piece of work, never the
  * conversation, and is left to the runtime's handler for unhandled rejections.
  */
-import type { Screen } from '../app/Navigator';
-import { ScreenState } from '../app/ScreenState';
+import type { Screen } from '../app/screens/Navigator';
+import { ScreenState } from '../app/screens/ScreenState';
 import { ChatMessage } from '../chat/ChatMessage';
 import { Dialogflow } from '../dialog_flow/Dialogflow';
 import type { Payload } from '../dialog_flow/Payload';
@@ -24,10 +24,10 @@ import {
   sessionid,
   setDeviceId,
   setSessionid,
-} from './conversationSession';
+} from '../app/session/conversationSession';
 import { NO_NETWORK_NOTICE } from './notices';
 import { interpretReply, newQuery } from './ResponseInterpreter';
-import { accesstoken } from './startupSession';
+import { accesstoken } from '../app/session/startupSession';
 import { submitChoice, type Conversation } from './submitChoice';
 
 export const WELCOME_TEXT =

@@ -1,7 +1,7 @@
 /** The conversation screen: app bar, the transcript bottom-up, a divider and the input panel. */
 import { IonApp, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, type ReactElement } from 'react';
-import { useScreenState } from '../app/useScreenState';
+import { useScreenState } from '../app/screens/useScreenState';
 import { ViewWidgetView } from '../input/ViewWidgetView';
 import type { _HomePageDialogflow } from './HomePageDialogflow';
 import { interceptBackAction } from './homeBackAction';

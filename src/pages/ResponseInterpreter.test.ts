@@ -1,8 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../chat/ChatMessage';
 import { installReplySpeaker } from '../voice/speakReply';
-import { createConversation, type ConversationHarness } from './conversationHarness';
-import { pay, sessionid, setDeviceId } from './conversationSession';
+import {
+  createConversation,
+  type ConversationHarness,
+} from '../../test-support/conversationHarness';
+import { pay, sessionid, setDeviceId } from '../app/session/conversationSession';
 import {
   FakeAgent,
   gate,
@@ -15,7 +18,7 @@ import {
   type AgentAnswer,
   type AgentRequest,
   type ListEntryFields,
-} from './fakeAgent';
+} from '../../test-support/fakeAgent';
 import type { _HomePageDialogflow } from './HomePageDialogflow';
 
 let agent: FakeAgent;

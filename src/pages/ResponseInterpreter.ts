@@ -13,13 +13,23 @@ import {
   type OnCountChange,
   type OnSuggestionClick,
 } from '../chat/ChatMessage';
-import { GET_STARTED, KNOW_MORE, PO_DETAILS, SELECT_THE_VENDOR } from '../chat/agentHeaders';
+import {
+  DATE_RANGE_PHRASE as DATE_RANGE_QUESTION,
+  GET_STARTED,
+  INCORRECT_OTP,
+  KNOW_MORE,
+  LIST_MARKER,
+  PAYLOAD_MARKER,
+  PO_DETAILS,
+  SELECT_THE_VENDOR,
+  SINGLE_DATE_PHRASE as SINGLE_DATE_QUESTION,
+} from '../../protocol/agentReplies';
 import type { AIResponse } from '../dialog_flow/AIResponse';
 import type { Payload } from '../dialog_flow/Payload';
 import { asObject, JsonTypeError, parseObject, readArray, readObject } from '../models/json';
 import { Loader } from '../models/Loader';
 import { User } from '../models/User';
-import { setSessionid } from './conversationSession';
+import { setSessionid } from '../app/session/conversationSession';
 import { submitChoice, type Conversation } from './submitChoice';
 
 /** Headers of the lists whose process texts become the vendor codes of their rows. */
@@ -29,10 +39,6 @@ export const VENDOR_CODE_HEADERS: readonly string[] = [
   KNOW_MORE,
   PO_DETAILS,
 ];
-
-const DATE_RANGE_QUESTION = 'Please select From and To date';
-const SINGLE_DATE_QUESTION = 'Please select the date of';
-export const INCORRECT_OTP = 'Incorrect OTP';
 
 /**
  * How often in a row one query is sent again because the agent answered it without any text.
@@ -70,7 +76,7 @@ export function interpretReply(conversation: Conversation, reply: AIResponse, qu
   console.log('RESPONSE FROM DIALOGFLOW');
   console.log(replyText);
 
-  if (replyText.includes('uiType')) interpretPayload(conversation, reply, replyText, query);
+  if (replyText.includes(PAYLOAD_MARKER)) interpretPayload(conversation, reply, replyText, query);
   else interpretProse(conversation, reply, replyText, query);
 }
 
@@ -98,7 +104,7 @@ function interpretPayload(
   if (fulfillmentMessages.length === 0) return;
   const entries = payloadEntries(fulfillmentMessages[0]);
   // The reply as a whole decides, so every entry of one reply goes the same way.
-  const asListEntries = replyText.includes('LIST');
+  const asListEntries = replyText.includes(LIST_MARKER);
   entries.forEach((raw, i) => {
     if (typeof raw !== 'string') throw new JsonTypeError(`payload entry ${i} is not a string`);
     const entry = parseObject(raw.startsWith('{') ? raw : '{' + raw, `payload entry ${i}`);

@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installDialogs } from '../app/dialogs';
-import { FakeDialogs } from '../app/fakeDialogs';
-import { appNavigator } from '../app/Navigator';
+import { installDialogs } from '../app/screens/dialogs';
+import { FakeDialogs } from '../app/screens/fakeDialogs';
+import { appNavigator } from '../app/screens/Navigator';
 import { setAppConfig } from '../config';
 import { installPlatform } from '../platform/current';
 import { createFakePlatform, type FakePlatform } from '../platform/fakePlatform';
 import type { ConnectionKind, PlatformKind } from '../platform/types';
+import { KEYS_PATH, TOKEN_PATH } from '../../protocol/backend';
 import {
   COMPROMISED_DEVICE_NOTICE,
-  KEYS_PATH,
   SplashScreen,
-  TOKEN_PATH,
   UPDATE_TITLE,
   type SplashScreenState,
 } from './SplashScreen';
@@ -22,8 +21,11 @@ import {
   setEncryptionTime,
   setEncryptionVector,
   setNextPage,
-} from './startupSession';
-import { captureUnhandledRejections, type RejectionCapture } from './startupTesting';
+} from '../app/session/startupSession';
+import {
+  captureUnhandledRejections,
+  type RejectionCapture,
+} from '../../test-support/unhandledRejections';
 
 const BACKEND = 'http://127.0.0.1:9';
 

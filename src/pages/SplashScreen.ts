@@ -3,14 +3,22 @@
  * and network are checked and the backend's key exchange starts. It replaces itself by the
  * conversation screen on a fixed timeline that never waits for the backend.
  */
-import { ScreenState } from '../app/ScreenState';
-import { appNavigator, type Screen } from '../app/Navigator';
-import { dialogs } from '../app/dialogs';
-import { version } from '../app/main';
+import {
+  KEY_SERVICE_APP_NAME,
+  KEYS_PATH,
+  PACKAGE_NAME,
+  TOKEN_PATH,
+  TOKEN_SERVICE_APP_NAME,
+  UPDATE_DEMANDED,
+} from '../../protocol/backend';
+import { ScreenState } from '../app/screens/ScreenState';
+import { appNavigator, type Screen } from '../app/screens/Navigator';
+import { dialogs } from '../app/screens/dialogs';
+import { version } from '../app/session/version';
 import { Getaccesstoken } from '../models/Getaccesstoken';
 import { Keys } from '../models/Keys';
 import { parseObject } from '../models/json';
-import { UPDATE_DEMANDED, Update } from '../models/Update';
+import { Update } from '../models/Update';
 import { platform } from '../platform/current';
 import { base64OfText, postToBackend } from './backendRequest';
 import { hitTimeText } from './hitTime';
@@ -26,7 +34,7 @@ import {
   setEncryptionTime,
   setEncryptionVector,
   setNextPage,
-} from './startupSession';
+} from '../app/session/startupSession';
 import { openableUpdateAddress } from './updateAddress';
 
 export interface SplashContent {
@@ -40,12 +48,6 @@ export const COMPROMISED_DEVICE_NOTICE =
 export const UPDATE_TITLE = 'Update Available';
 export const UPDATE_MESSAGE = 'Please update the app';
 export const UPDATE_BUTTON = 'UPDATE';
-
-export const KEYS_PATH = '/chatbot/rest/chatbot/getKeys';
-export const TOKEN_PATH = '/chatbot/rest/chatbot/TessaroProd';
-const KEY_SERVICE_APP_NAME = 'tessaro';
-const TOKEN_SERVICE_APP_NAME = 'Tessaro';
-const PACKAGE_NAME = 'com.orv.tessaro';
 
 const CHECK_DELAY_MS = 1000;
 const NAVIGATION_CHECK_DELAY_MS = 5000;

@@ -1,12 +1,17 @@
 import { useEffect, type ReactElement } from 'react';
-import { preloadConversation } from '../app/ScreenHost';
-import { useScreenState } from '../app/useScreenState';
+import { useScreenState } from '../app/screens/useScreenState';
 import type { SplashScreenState } from './SplashScreen';
 import './splash.css';
 
-export function SplashScreenView({ state }: { state: SplashScreenState }): ReactElement {
+export interface SplashScreenViewProps {
+  state: SplashScreenState;
+  /** Starts loading the next screen's code while this one waits. */
+  preload: () => void;
+}
+
+export function SplashScreenView({ state, preload }: SplashScreenViewProps): ReactElement {
   useScreenState(state);
-  useEffect(preloadConversation, []);
+  useEffect(preload, [preload]);
   const content = state.build();
   return (
     <main className="splash" aria-label="Tessaro is starting">

@@ -3,13 +3,14 @@ import { createDecipheriv } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installDialogs } from '../app/dialogs';
-import { FakeDialogs } from '../app/fakeDialogs';
+import { installDialogs } from '../app/screens/dialogs';
+import { FakeDialogs } from '../app/screens/fakeDialogs';
 import { setAppConfig } from '../config';
 import { JsonTypeError } from '../models/json';
 import { installPlatform } from '../platform/current';
 import { createFakePlatform, type FakePlatform } from '../platform/fakePlatform';
-import { KEYS_PATH, SplashScreenState, TOKEN_PATH, UPDATE_TITLE } from './SplashScreen';
+import { KEYS_PATH, TOKEN_PATH } from '../../protocol/backend';
+import { SplashScreenState, UPDATE_TITLE } from './SplashScreen';
 import {
   accesstoken,
   encryption_key,
@@ -21,9 +22,12 @@ import {
   setEncryptionTime,
   setEncryptionVector,
   setNextPage,
-} from './startupSession';
-import { captureUnhandledRejections, type RejectionCapture } from './startupTesting';
-import { RecordingServer, type CannedReply } from '../testing/recordingServer';
+} from '../app/session/startupSession';
+import {
+  captureUnhandledRejections,
+  type RejectionCapture,
+} from '../../test-support/unhandledRejections';
+import { RecordingServer, type CannedReply } from '../../test-support/recordingServer';
 
 type Reply = CannedReply;
 

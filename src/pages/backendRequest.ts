@@ -3,11 +3,10 @@
  * JSON text with the app's name and version as headers, and an answer that counts only with
  * status 200.
  */
+import { APP_NAME, APP_NAME_HEADER, VERSION_HEADER } from '../../protocol/backend';
 import { appConfig } from '../config';
 import { charsetOf } from '../dialog_flow/responseText';
-import { bytesToBase64 } from '../platform/web/base64';
-
-export const APP_NAME_HEADER = 'Tessaro';
+import { bytesToBase64 } from '../platform/base64';
 
 /** Standard Base64, with padding, of the UTF-8 bytes of `text`. */
 export function base64OfText(text: string): string {
@@ -51,7 +50,7 @@ export async function postToBackend(path: string, version: string, body: string)
   const { backendUrl } = await appConfig();
   const response = await fetch(backendUrl + path, {
     method: 'POST',
-    headers: { AppName: APP_NAME_HEADER, Version: version },
+    headers: { [APP_NAME_HEADER]: APP_NAME, [VERSION_HEADER]: version },
     body,
   });
   if (response.status !== 200) {

@@ -1,8 +1,8 @@
 /** What the system back action does on the conversation screen: it asks before leaving. */
 import { platform } from '../platform/current';
 import type { Unsubscribe } from '../platform/types';
-import { audioPlayer } from './conversationSession';
-import { showExitConfirmation, type ExitConfirmation } from './exitConfirmation';
+import { audioPlayer } from '../app/session/conversationSession';
+import { showExitConfirmation, type ExitConfirmation } from '../app/session/exitConfirmation';
 
 /**
  * Takes over the back action while the conversation screen is shown; the result gives it back.

@@ -4,7 +4,7 @@ import { FakeTemporaryFiles } from './fake/temporaryFiles';
 import type { AudioPlayer, PlayerState } from './types';
 import { ElementAudioPlayer } from './web/audioPlayer';
 import { MemoryFiles } from './web/temporaryFiles';
-import { TestAudioElement } from './web/testAudioElement';
+import { TestAudioElement } from '../../test-support/testAudioElement';
 
 interface Rig {
   player: AudioPlayer;

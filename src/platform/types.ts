@@ -1,3 +1,10 @@
+import type {
+  StreamingRecognitionConfig,
+  StreamingRecognizeResponse,
+} from '../../protocol/recognition';
+
+export type { StreamingRecognitionConfig, StreamingRecognizeResponse };
+
 /**
  * The device facilities the app relies on. Each interface is small and answers in the terms the
  * app's logic uses, so the screens never see Capacitor or browser objects.
@@ -82,17 +89,8 @@ export interface RecognitionEvents {
   error(error: Error): void;
 }
 
-export interface StreamingRecognizeResponse {
-  results?: {
-    alternatives?: { transcript?: string; confidence?: number }[];
-    isFinal?: boolean;
-    stability?: number;
-  }[];
-  speechEventType?: string;
-}
-
 export interface SpeechRecognitionTransport {
-  open(streamingConfig: Record<string, unknown>, events: RecognitionEvents): RecognitionCall;
+  open(streamingConfig: StreamingRecognitionConfig, events: RecognitionEvents): RecognitionCall;
 }
 
 export type PlayerState = 'none' | 'playing' | 'paused' | 'stopped' | 'completed';

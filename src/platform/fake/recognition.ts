@@ -2,6 +2,7 @@ import type {
   RecognitionCall,
   RecognitionEvents,
   SpeechRecognitionTransport,
+  StreamingRecognitionConfig,
   StreamingRecognizeResponse,
 } from '../types';
 
@@ -14,7 +15,7 @@ export class FakeRecognitionCall implements RecognitionCall {
   finished = false;
 
   constructor(
-    readonly config: Record<string, unknown>,
+    readonly config: StreamingRecognitionConfig,
     private readonly events: RecognitionEvents,
   ) {}
 
@@ -65,7 +66,10 @@ export class FakeRecognitionTransport implements SpeechRecognitionTransport {
     return this.calls.at(-1);
   }
 
-  open(streamingConfig: Record<string, unknown>, events: RecognitionEvents): FakeRecognitionCall {
+  open(
+    streamingConfig: StreamingRecognitionConfig,
+    events: RecognitionEvents,
+  ): FakeRecognitionCall {
     if (this.failure) throw this.failure;
     const call = new FakeRecognitionCall(streamingConfig, events);
     this.calls.push(call);

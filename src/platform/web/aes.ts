@@ -1,5 +1,5 @@
 import type { Aes } from '../types';
-import { bytesToBase64 } from './base64';
+import { bytesToBase64 } from '../base64';
 
 /**
  * AES-CBC with PKCS#7 padding through WebCrypto. The key and the vector are the UTF-8 bytes of

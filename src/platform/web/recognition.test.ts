@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { RecognitionEvents, StreamingRecognizeResponse } from '../types';
+import type {
+  RecognitionEvents,
+  StreamingRecognitionConfig,
+  StreamingRecognizeResponse,
+} from '../types';
 import type { SocketLike } from './recognition';
 import { createRecognitionTransport, recognitionSocketUrl } from './recognition';
 
@@ -65,7 +69,9 @@ function openCall() {
     end: () => seen.push('end'),
     error: (error) => seen.push(`error: ${error.message}`),
   };
-  const call = transport.open({ interimResults: true }, events);
+  // Only the transport's framing is under test; any configuration will do.
+  const config = { interimResults: true } as unknown as StreamingRecognitionConfig;
+  const call = transport.open(config, events);
   const socket = sockets[0];
   if (!socket) throw new Error('no socket opened');
   return { call, socket, seen, responses };
@@ -113,7 +119,7 @@ describe('the recognition socket', () => {
     [
       'a frame that is not JSON',
       (socket: TestSocket) => socket.receive('{oops'),
-      'error: the recognition relay sent a frame that is not JSON',
+      'error: the recognition relay sent a bad frame: the frame is not JSON',
     ],
   ])('reports %s as one error and no end', (_case, happen, expected) => {
     const { socket, seen } = openCall();

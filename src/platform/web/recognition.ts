@@ -1,25 +1,18 @@
 /*
- * Streaming recognition through the Tessaro server's relay, a WebSocket at /speech/recognize.
- *
- * Wire protocol, one socket per recognition call:
- *   client → server
- *     1. a text frame  {"streamingConfig": <StreamingRecognitionConfig JSON>}
- *     2. binary frames, each one audio chunk (16-bit LE PCM as configured), in recording order
- *     3. a text frame  {"audioEnd": true} when the audio ends (the request stream closes)
- *   server → client
- *     text frames      {"response": <StreamingRecognizeResponse JSON>}
- *                  or  {"error": {"message": "..."}}
- *     the server closes the socket with code 1000 when the response stream ends; any other
- *     close without an error frame is a failure of the call.
- *   The client abandons a call by closing the socket.
+ * Streaming recognition through the Tessaro server's relay; the frames are those of the relay's
+ * wire contract, one socket per recognition call.
  */
+import {
+  decodeServerFrame,
+  encodeAudioEndFrame,
+  encodeConfigFrame,
+  RECOGNITION_CLOSE,
+  RECOGNITION_PATH,
+  type StreamingRecognitionConfig,
+} from '../../../protocol/recognition';
+import { ProtocolError } from '../../../protocol/ProtocolError';
 import { serverUrl } from '../../config';
-import type {
-  RecognitionCall,
-  RecognitionEvents,
-  SpeechRecognitionTransport,
-  StreamingRecognizeResponse,
-} from '../types';
+import type { RecognitionCall, RecognitionEvents, SpeechRecognitionTransport } from '../types';
 
 const CONNECTING = 0;
 const OPEN = 1;
@@ -38,14 +31,9 @@ export interface SocketLike {
 
 /** ws:// or wss:// for the relay, on the server the app talks to. */
 export function recognitionSocketUrl(base: string = location.href): string {
-  const url = new URL(serverUrl('/speech/recognize'), base);
+  const url = new URL(serverUrl(RECOGNITION_PATH), base);
   const scheme = url.protocol === 'https:' || url.protocol === 'wss:' ? 'wss:' : 'ws:';
   return `${scheme}//${url.host}${url.pathname}${url.search}`;
-}
-
-interface ServerFrame {
-  response?: StreamingRecognizeResponse;
-  error?: { message?: unknown };
 }
 
 class SocketRecognitionCall implements RecognitionCall {
@@ -57,7 +45,7 @@ class SocketRecognitionCall implements RecognitionCall {
 
   constructor(
     private readonly socket: SocketLike,
-    streamingConfig: Record<string, unknown>,
+    streamingConfig: StreamingRecognitionConfig,
     private readonly events: RecognitionEvents,
   ) {
     socket.binaryType = 'arraybuffer';
@@ -74,7 +62,7 @@ class SocketRecognitionCall implements RecognitionCall {
     };
     // The close event that always follows an error carries the outcome.
     socket.onerror = () => undefined;
-    this.send(JSON.stringify({ streamingConfig }));
+    this.send(encodeConfigFrame(streamingConfig));
   }
 
   sendAudio(pcm: Uint8Array): void {
@@ -86,14 +74,14 @@ class SocketRecognitionCall implements RecognitionCall {
   endAudio(): void {
     if (this.audioEnded || this.finished) return;
     this.audioEnded = true;
-    this.send(JSON.stringify({ audioEnd: true }));
+    this.send(encodeAudioEndFrame());
   }
 
   cancel(): void {
     if (this.finished) return;
     this.finished = true;
     this.pending = [];
-    this.socket.close(1000, 'cancelled');
+    this.socket.close(RECOGNITION_CLOSE.NORMAL, 'cancelled');
   }
 
   private send(frame: string | Uint8Array<ArrayBuffer>): void {
@@ -103,35 +91,28 @@ class SocketRecognitionCall implements RecognitionCall {
 
   private receive(data: unknown): void {
     if (this.finished) return;
-    if (typeof data !== 'string') {
-      this.fail(new Error('the recognition relay sent a binary frame'));
-      return;
-    }
-    let frame: ServerFrame;
+    let frame;
     try {
-      frame = JSON.parse(data) as ServerFrame;
-    } catch {
-      this.fail(new Error('the recognition relay sent a frame that is not JSON'));
+      frame = decodeServerFrame(data);
+    } catch (error) {
+      if (!(error instanceof ProtocolError)) throw error;
+      this.fail(new Error(`the recognition relay sent a bad frame: ${error.message}`));
       return;
     }
-    if (frame.error !== undefined) {
-      const message = frame.error.message;
-      this.fail(new Error(typeof message === 'string' ? message : 'recognition failed'));
-    } else if (frame.response !== undefined) {
-      this.events.response(frame.response);
-    }
+    if (frame.kind === 'error') this.fail(new Error(frame.message));
+    else this.events.response(frame.response);
   }
 
   private fail(error: Error): void {
     this.finished = true;
-    this.socket.close(1000, 'done');
+    this.socket.close(RECOGNITION_CLOSE.NORMAL, 'done');
     this.events.error(error);
   }
 
   private closed(code: number, reason: string): void {
     if (this.finished) return;
     this.finished = true;
-    if (code === 1000) this.events.end();
+    if (code === RECOGNITION_CLOSE.NORMAL) this.events.end();
     else {
       const detail = reason ? `${code}: ${reason}` : String(code);
       this.events.error(new Error(`the recognition connection closed (${detail})`));

@@ -2,7 +2,7 @@ import { resolveObjectURL } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
 import { ElementAudioPlayer } from './audioPlayer';
 import { MemoryFiles } from './temporaryFiles';
-import { TestAudioElement } from './testAudioElement';
+import { TestAudioElement } from '../../../test-support/testAudioElement';
 
 async function contentOf(url: string): Promise<number[] | undefined> {
   const blob = resolveObjectURL(url);

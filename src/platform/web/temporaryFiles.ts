@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { TemporaryFiles } from '../types';
-import { bytesToBase64 } from './base64';
+import { bytesToBase64 } from '../base64';
 
 /** Temporary files that the audio player can play: each has an address a media element loads. */
 export interface PlayableFiles extends TemporaryFiles {

@@ -1,4 +1,4 @@
-import type { AudioElementLike } from './audioPlayer';
+import type { AudioElementLike } from '../src/platform/web/audioPlayer';
 
 /**
  * A stand-in for HTMLAudioElement in Node: records what it was told and lets a test fire the

@@ -1,7 +1,7 @@
 /** Starts the real server with its stand-ins and drives the built app in Debian's Chromium. */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../scripts/chromium';
-import { startServer, type RunningServer } from '../server/testing';
+import { chromiumArgs, findChromium } from '../../scripts/chromium';
+import { startServer, type RunningServer } from '../server';
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();

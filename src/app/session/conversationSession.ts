@@ -2,9 +2,9 @@
  * Session state owned by the conversation screen. In memory only; every launch starts from these
  * initial values.
  */
-import { Payload } from '../dialog_flow/Payload';
-import { platform } from '../platform/current';
-import type { AudioPlayer, DeviceInfoService } from '../platform/types';
+import { Payload } from '../../dialog_flow/Payload';
+import { platform } from '../../platform/current';
+import type { AudioPlayer, DeviceInfoService } from '../../platform/types';
 
 export let sessionid: string | undefined;
 export const voice_name = 'en-US-Wavenet-F';

@@ -4,10 +4,9 @@
  * with a real token.
  */
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
-import { newPhoneContext } from './harness';
-
-const AGENT_PATH = /\/v2\/projects\/orv-tsr-prodbot\/agent\/sessions\/[^/]+:detectIntent$/;
-const TOKEN_PATH = '/chatbot/rest/chatbot/TessaroProd';
+import { DETECT_INTENT_PATH as AGENT_PATH } from '../../protocol/agent';
+import { TOKEN_PATH } from '../../protocol/backend';
+import { newPhoneContext } from './browser';
 
 export interface AgentQuery {
   text: string;

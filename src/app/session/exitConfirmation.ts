@@ -3,8 +3,8 @@
  * keeps the dialog on screen while the app closes half a second later, so the user sees the
  * answer taken rather than a flash back to the conversation.
  */
-import { dialogs, type OpenDialog } from '../app/dialogs';
-import { platform } from '../platform/current';
+import { dialogs, type OpenDialog } from '../screens/dialogs';
+import { platform } from '../../platform/current';
 
 export const EXIT_TITLE = 'Do you want to exit the app?';
 export const EXIT_DELAY_MS = 500;

@@ -5,14 +5,19 @@
  * of leaking it to the runtime as an unhandled rejection.
  */
 import { vi } from 'vitest';
-import { setAppConfig } from '../config';
-import { installPlatform } from '../platform/current';
-import { createFakePlatform, type FakePlatform } from '../platform/fakePlatform';
-import type { PlatformKind } from '../platform/types';
-import { installReplySpeaker } from '../voice/speakReply';
-import { setDeviceId, setMuteCondition, setSessionid, pay } from './conversationSession';
-import { _HomePageDialogflow } from './HomePageDialogflow';
-import { setAccesstoken } from './startupSession';
+import { setAppConfig } from '../src/config';
+import { installPlatform } from '../src/platform/current';
+import { createFakePlatform, type FakePlatform } from '../src/platform/fakePlatform';
+import type { PlatformKind } from '../src/platform/types';
+import { installReplySpeaker } from '../src/voice/speakReply';
+import {
+  setDeviceId,
+  setMuteCondition,
+  setSessionid,
+  pay,
+} from '../src/app/session/conversationSession';
+import { _HomePageDialogflow } from '../src/pages/HomePageDialogflow';
+import { setAccesstoken } from '../src/app/session/startupSession';
 
 /** The controller's operations that are started without waiting. */
 const TRACKED = [

@@ -4,6 +4,7 @@
  * it arrives and answers through a script, which may hold an answer back until the test lets it
  * go, so that replies can be made to arrive in any order.
  */
+import { detectIntentSessionSegment } from '../protocol/agent';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -24,8 +25,6 @@ export interface AgentAnswer {
 }
 
 export type AgentScript = (request: AgentRequest) => AgentAnswer | Promise<AgentAnswer>;
-
-const sessionPath = /^\/v2\/projects\/orv-tsr-prodbot\/agent\/sessions\/([^/]*):detectIntent$/;
 
 interface RequestBody {
   queryInput: { text: { text: string; language_code: string } };
@@ -86,7 +85,7 @@ export class FakeAgent {
     authorization: string | undefined,
     chunks: Buffer[],
   ): Promise<AgentAnswer> {
-    const session = sessionPath.exec(url)?.[1];
+    const session = detectIntentSessionSegment(url);
     if (session === undefined) return { status: 404, json: { error: { code: 404 } } };
     const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as RequestBody;
     const request: AgentRequest = {

@@ -1,5 +1,5 @@
-import { createTessaroServer, type ServerOptions } from './app.js';
-import { readSettings } from './settings.js';
+import { createTessaroServer, type ServerOptions } from '../server/app.js';
+import { readSettings } from '../server/settings.js';
 
 export interface RunningServer {
   url: string;

@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { AgentPayload, DialogueQuery } from './agentDialogue.js';
+import type { AgentPayload, DialogueQuery } from '../server/standins/agentDialogue.js';
 
 /**
  * The app's side of the agent protocol, for tests: how a supplier's phone reads each reply (checking

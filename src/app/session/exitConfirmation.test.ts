@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installDialogs } from '../app/dialogs';
-import { FakeDialogs } from '../app/fakeDialogs';
-import { installPlatform } from '../platform/current';
-import { createFakePlatform, type FakePlatform } from '../platform/fakePlatform';
+import { installDialogs } from '../screens/dialogs';
+import { FakeDialogs } from '../screens/fakeDialogs';
+import { installPlatform } from '../../platform/current';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakePlatform';
 import { backBtnPressToExit, EXIT_TITLE } from './exitConfirmation';
-import { interceptBackAction } from './homeBackAction';
+import { interceptBackAction } from '../../pages/homeBackAction';
 
 let fake: FakePlatform;
 let shown: FakeDialogs;
