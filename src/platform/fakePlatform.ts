@@ -42,7 +42,7 @@ export interface FakePlatform extends Platform {
 /** Fresh fakes (Android, Wi-Fi, healthy device, permission never asked) with any replaced. */
 export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
   const files = overrides.files ?? new FakeTemporaryFiles();
-  return {
+  const fake: FakePlatform = {
     kind: 'android',
     appInfo: new FakeAppInfo(),
     integrity: new FakeDeviceIntegrity(),
@@ -57,10 +57,11 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     lifecycle: new FakeLifecycle(),
     assets: new FakeAssets(),
     clipboard: new FakeClipboard(),
-    launcher: new FakeUrlLauncher(),
+    launcher: new FakeUrlLauncher(() => fake.kind),
     notices: new FakeNotices(),
     closer: new FakeAppCloser(),
     back: new FakeBackAction(),
     ...overrides,
   };
+  return fake;
 }

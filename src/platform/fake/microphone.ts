@@ -19,12 +19,16 @@ export class FakeMicrophone implements MicrophoneSource {
 
   initialize(sampleRate: number): Promise<void> {
     return this.run('initialize', `initialize ${sampleRate}`, () => {
+      if (!Number.isInteger(sampleRate) || sampleRate <= 0) {
+        throw new Error(`invalid sample rate ${sampleRate}`);
+      }
       this.sampleRate = sampleRate;
     });
   }
 
   start(): Promise<void> {
     return this.run('start', 'start', () => {
+      if (this.sampleRate === undefined) throw new Error('the microphone has not been initialised');
       this.recording = true;
       for (const chunk of this.script) this.emit(chunk);
     });
@@ -67,7 +71,11 @@ export class FakeMicrophone implements MicrophoneSource {
     this.calls.push(call);
     const failure = this.failures[operation];
     if (failure) return Promise.reject(failure);
-    effect();
+    try {
+      effect();
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
     return Promise.resolve();
   }
 }

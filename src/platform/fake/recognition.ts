@@ -25,6 +25,7 @@ export class FakeRecognitionCall implements RecognitionCall {
   }
 
   endAudio(): void {
+    if (this.finished) return;
     this.audioEnded = true;
   }
 

@@ -1,3 +1,4 @@
+import { checkInsideDirectory } from '../temporaryPath';
 import type { TemporaryFiles } from '../types';
 
 export class FakeTemporaryFiles implements TemporaryFiles {
@@ -14,6 +15,11 @@ export class FakeTemporaryFiles implements TemporaryFiles {
 
   writeFile(path: string, bytes: Uint8Array): Promise<void> {
     if (this.failure) return Promise.reject(this.failure);
+    try {
+      checkInsideDirectory(this.directory, path);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
     this.files.set(path, new Uint8Array(bytes));
     this.writes.push(path);
     return Promise.resolve();

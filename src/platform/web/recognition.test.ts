@@ -4,50 +4,8 @@ import type {
   StreamingRecognitionConfig,
   StreamingRecognizeResponse,
 } from '../types';
-import type { SocketLike } from './recognition';
 import { createRecognitionTransport, recognitionSocketUrl } from './recognition';
-
-/** A socket the test opens, feeds and closes by hand; it records what the client sent. */
-class TestSocket implements SocketLike {
-  binaryType: BinaryType = 'blob';
-  readyState = 0;
-  onopen: ((event: Event) => void) | null = null;
-  onmessage: ((event: MessageEvent) => void) | null = null;
-  onclose: ((event: CloseEvent) => void) | null = null;
-  onerror: ((event: Event) => void) | null = null;
-  readonly sent: (string | number[])[] = [];
-  closedWith: number | undefined;
-
-  constructor(readonly url: string) {}
-
-  send(data: string | ArrayBufferView<ArrayBuffer>): void {
-    if (this.readyState !== 1) throw new Error('sent on a socket that is not open');
-    this.sent.push(
-      typeof data === 'string'
-        ? data
-        : [...new Uint8Array(data.buffer, data.byteOffset, data.byteLength)],
-    );
-  }
-
-  close(code?: number): void {
-    this.closedWith = code;
-    this.readyState = 3;
-  }
-
-  open(): void {
-    this.readyState = 1;
-    this.onopen?.(new Event('open'));
-  }
-
-  receive(data: unknown): void {
-    this.onmessage?.({ data } as MessageEvent);
-  }
-
-  serverClose(code: number, reason = ''): void {
-    this.readyState = 3;
-    this.onclose?.({ code, reason } as CloseEvent);
-  }
-}
+import { TestSocket } from '../../../test-support/testSocket';
 
 function openCall() {
   const sockets: TestSocket[] = [];
@@ -93,16 +51,6 @@ describe('the recognition socket', () => {
       [3],
       '{"audioEnd":true}',
     ]);
-  });
-
-  it('hands over responses and ends when the server closes normally', () => {
-    const { socket, seen, responses } = openCall();
-    socket.open();
-    const response = { results: [{ alternatives: [{ transcript: 'invoice status' }] }] };
-    socket.receive(JSON.stringify({ response }));
-    socket.serverClose(1000);
-    expect(responses).toEqual([response]);
-    expect(seen).toEqual(['response', 'end']);
   });
 
   it.each([

@@ -39,15 +39,6 @@ describe('in-memory temporary files played through blob URLs', () => {
     expect(await files.sourceFor(path)).toBe(await files.sourceFor(path));
   });
 
-  it.each(['/elsewhere/wavenet.mp3', '/temporary/', '/temporary/../etc/passwd', 'wavenet.mp3'])(
-    'refuses to write %s, outside the temporary directory',
-    async (path) => {
-      await expect(new MemoryFiles().writeFile(path, Uint8Array.of(1))).rejects.toThrow(
-        /not a file in the temporary directory/,
-      );
-    },
-  );
-
   it('forgets every file when cleared', async () => {
     const files = new MemoryFiles();
     const path = `${MemoryFiles.DIRECTORY}/wavenet.mp3`;

@@ -2,19 +2,12 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { TemporaryFiles } from '../types';
 import { bytesToBase64 } from '../base64';
+import { checkInsideDirectory as checkInside } from '../temporaryPath';
 
 /** Temporary files that the audio player can play: each has an address a media element loads. */
 export interface PlayableFiles extends TemporaryFiles {
   /** The media source for a file written earlier; rejects for a file never written. */
   sourceFor(path: string): Promise<string>;
-}
-
-/** The app only writes inside its temporary directory; a path that leaves it is refused. */
-function checkInside(directory: string, path: string): void {
-  const inside = path.startsWith(`${directory}/`) && path.length > directory.length + 1;
-  if (!inside || path.split('/').includes('..')) {
-    throw new Error(`${path} is not a file in the temporary directory`);
-  }
 }
 
 const MEDIA_TYPES: Record<string, string> = {
