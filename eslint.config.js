@@ -56,7 +56,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*'], message: 'Capacitor is used only inside src/platform/.' },
+            {
+              group: ['@capacitor/*', '@capgo/*'],
+              message: 'Capacitor and its plugins are used only inside src/platform/.',
+            },
           ],
         },
       ],

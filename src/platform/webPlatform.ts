@@ -25,7 +25,7 @@ function platformKind(): PlatformKind {
 
 /**
  * The facilities of a real run, in the browser or inside the Capacitor shell. `overrides`
- * replaces single facilities, e.g. a native root/jailbreak detector for `integrity`.
+ * replaces single facilities.
  */
 export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
   const kind = overrides.kind ?? platformKind();
@@ -44,7 +44,7 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
   return {
     kind,
     appInfo: createAppInfo(kind),
-    integrity: createDeviceIntegrity(),
+    integrity: createDeviceIntegrity(kind),
     network: createNetworkStatus(kind),
     device: createDeviceInfo(),
     microphonePermission: createMicrophonePermission(),

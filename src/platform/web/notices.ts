@@ -1,4 +1,5 @@
 import type { Notices, PlatformKind, ToastOptions } from '../types';
+import { withSystemToasts } from './systemToasts';
 
 const SHORT_MS = 2000;
 
@@ -17,8 +18,8 @@ async function present(text: string, presentation: Presentation): Promise<void> 
   await toast.present();
 }
 
-/** Ionic toasts on every platform (Capacitor's own toast renders nothing on the web). */
-export function createNotices(kind: PlatformKind): Notices {
+/** Ionic toasts (Capacitor's own toast renders nothing on the web). */
+function createIonicNotices(kind: PlatformKind): Notices {
   // Fetched now, beside the start, so that a notice can still be drawn once the network is gone
   // (the start-up's "no connection" notice above all).
   void import('./ionicToast').catch(() => undefined);
@@ -39,4 +40,14 @@ export function createNotices(kind: PlatformKind): Notices {
       });
     },
   };
+}
+
+/**
+ * Android's toasts come from the system, since there the app's closing ends the WebView at once.
+ * iOS keeps Ionic's: Capacitor has no way to close an iOS app, so the WebView outlives every notice, and the
+ * system-style toast there would last 3.5 s instead of the 10 s that iOS notices stay.
+ */
+export function createNotices(kind: PlatformKind): Notices {
+  const inApp = createIonicNotices(kind);
+  return kind === 'android' ? withSystemToasts(inApp) : inApp;
 }

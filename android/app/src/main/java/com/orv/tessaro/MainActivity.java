@@ -1,0 +1,5 @@
+package com.orv.tessaro;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
