@@ -9,6 +9,7 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     environment: 'node',
+    setupFiles: ['test-support/setup.ts'],
     restoreMocks: true,
   },
 });

@@ -1,7 +1,7 @@
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../test-support/server';
-import { ConversationPage } from '../test-support/browser/ConversationPage';
+import { ConversationPage, type EntryBody } from '../test-support/browser/ConversationPage';
 import { launchBrowser, startTessaro } from '../test-support/browser/browser';
 
 let server: RunningServer;
@@ -26,34 +26,9 @@ afterEach(async () => {
   await app?.close();
 });
 
-/** What an entry's body holds, read from the page as a user would meet it. */
-function bodyOf(entry: Locator) {
-  return entry.evaluate((article) => {
-    const rows = [...article.querySelectorAll('li')].map((item) => {
-      const style = getComputedStyle(item);
-      const icon = item.querySelector('img');
-      return {
-        text: item.textContent ?? '',
-        tappable: item.querySelector('button') !== null,
-        background: style.backgroundColor,
-        icon: icon ? decodeURIComponent(new URL(icon.src).pathname.replace(/^.*\//, '')) : null,
-        iconLoaded: icon ? icon.complete && icon.naturalWidth > 0 : null,
-      };
-    });
-    const strip = article.querySelector('.strip:not(.suggestion-strip)');
-    return {
-      rows,
-      stripHeight: strip ? strip.getBoundingClientRect().height : null,
-      suggestions: [...article.querySelectorAll('.suggestion-strip button')].map(
-        (button) => button.textContent ?? '',
-      ),
-    };
-  });
-}
-
 describe('the welcome menu', () => {
   it('offers its four rows with their icons', async () => {
-    const body = await bodyOf(app.botSays('Get Invoice Status'));
+    const body = await app.bodyOf(app.botSays('Get Invoice Status'));
     expect(
       body.rows.map(({ text, icon, iconLoaded, tappable }) => [text, icon, iconLoaded, tappable]),
     ).toEqual([
@@ -90,7 +65,7 @@ type Step = [tap: string, answer: string];
 const journeys: {
   kind: string;
   steps: Step[];
-  body: (body: Awaited<ReturnType<typeof bodyOf>>) => void;
+  body: (body: EntryBody) => void;
 }[] = [
   {
     kind: 'LIST: a general list without icons',
@@ -200,7 +175,7 @@ describe('each list kind', () => {
   it.each(journeys)('$kind', async ({ steps, body }) => {
     let entry: Locator | undefined;
     for (const [tap, answer] of steps) entry = await app.tapAndWait(tap, answer);
-    body(await bodyOf(entry!));
+    body(await app.bodyOf(entry!));
   });
 
   it('CONF_LIST after "Switch Vendor": rows with the configuration icons', async () => {
@@ -208,7 +183,7 @@ describe('each list kind', () => {
     await app.page.getByRole('button', { name: 'Switch Vendor' }).click();
     await app.botSays('Select the vendor').waitFor();
     const entry = await app.tapAndWait('Kaveri Polymers', 'Please select one to know more.');
-    const { rows } = await bodyOf(entry);
+    const { rows } = await app.bodyOf(entry);
     expect(rows.map((row) => [row.text, row.icon])).toEqual([
       ['Invoice Status', 'invoice.png'],
       ['Debit Details', 'debit.png'],
@@ -229,7 +204,7 @@ describe('the one-time password', () => {
     const wrong = app.botSays('Incorrect OTP');
     await wrong.waitFor();
     expect(await wrong.textContent()).toBe('Incorrect OTP');
-    expect((await bodyOf(wrong)).rows).toEqual([]);
+    expect((await app.bodyOf(wrong)).rows).toEqual([]);
 
     const botEntries = await app.transcript.getByRole('article', { name: 'Tessaro' }).count();
     const sessionBefore = app.queries.at(-1)?.payload.jsession;
@@ -240,7 +215,7 @@ describe('the one-time password', () => {
     expect(await app.transcript.getByRole('article', { name: 'Tessaro' }).count()).toBe(
       botEntries + 1,
     );
-    const { rows, suggestions } = await bodyOf(unlocked);
+    const { rows, suggestions } = await app.bodyOf(unlocked);
     expect(rows.filter((row) => !row.tappable)).toEqual([]);
     expect(suggestions).toEqual(['Payments Received', 'Upcoming Payments', 'Start Over']);
 
@@ -293,7 +268,7 @@ describe('dates', () => {
     await app.botSays('Invoices of Shakti Castings Pvt Ltd from').waitFor();
     expect(await app.lastUserEntry.textContent()).toBe('1 Mar 2026  to  31 Mar 2026');
     expect(app.queries.at(-1)?.text).toBe('1 Mar 2026  to  31 Mar 2026');
-    const { stripHeight } = await bodyOf(app.lastBotEntry);
+    const { stripHeight } = await app.bodyOf(app.lastBotEntry);
     expect(stripHeight).toBeCloseTo(844 * 0.45, 0);
   });
 
@@ -315,7 +290,7 @@ describe('office and GST actions', () => {
   it('"Copy GST Number" copies the header and says so', async () => {
     await app.tapAndWait('Frequently Asked Questions', 'Tap one to know more');
     const gst = await app.tapAndWait('GST Number', 'Copy GST Number');
-    const header = (await gst.locator('.bot-bubble').textContent()) ?? '';
+    const header = await app.bubbleTextOf(gst);
     const sent = app.queries.length;
     await app.tap('Copy GST Number');
     await app.page.getByRole('status', { name: 'Copied to Clipboard' }).waitFor();

@@ -5,14 +5,18 @@ import { DETECT_INTENT_PATH as AGENT_PATH, detectIntentPath } from '../protocol/
 import {
   APP_NAME,
   APP_NAME_HEADER,
+  KEY_SERVICE_APP_NAME,
   KEYS_PATH,
+  PACKAGE_NAME,
   TOKEN_PATH,
+  TOKEN_SERVICE_APP_NAME,
   VERSION_HEADER,
 } from '../protocol/backend';
 import { AIResponse } from '../src/dialog_flow/AIResponse';
 import { hitTimeText } from '../src/pages/hitTime';
 import type { RunningServer } from '../test-support/server';
 import { launchBrowser, openPhone, startTessaro } from '../test-support/browser/browser';
+import { StartupPage } from '../test-support/browser/StartupPage';
 import pkg from '../package.json' with { type: 'json' };
 
 let server: RunningServer;
@@ -28,9 +32,8 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** The conversation screen's app bar. */
-const appBar = (page: Page) => page.locator('ion-toolbar ion-title', { hasText: 'Tessaro' });
-const splashPicture = (page: Page) => page.getByRole('img', { name: 'Tessaro' });
+const appBar = (page: Page) => new StartupPage(page).conversationAppBar;
+const splashPicture = (page: Page) => new StartupPage(page).picture;
 
 describe('start-up screen', () => {
   it('shows the picture with the version line over it', async () => {
@@ -43,7 +46,7 @@ describe('start-up screen', () => {
     const box = await picture.boundingBox();
     expect(box).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
 
-    const versionLine = page.getByText(pkg.version, { exact: true });
+    const versionLine = new StartupPage(page).versionLine(pkg.version);
     await expect.poll(() => versionLine.isVisible()).toBe(true);
     const style = await versionLine.evaluate((element) => {
       const css = getComputedStyle(element);
@@ -113,7 +116,7 @@ describe('start-up sequence', () => {
       );
       const loaded = Date.now();
       await page.goto(demanding.url);
-      const dialog = page.getByRole('alertdialog', { name: 'Update Available' });
+      const dialog = new StartupPage(page).updateDialog;
       await expect.poll(() => dialog.isVisible(), { timeout: 10_000 }).toBe(true);
       expect(await dialog.getByText('Please update the app').isVisible()).toBe(true);
 
@@ -140,11 +143,9 @@ describe('start-up sequence', () => {
     const { page, context } = await openPhone(browser, server.url);
     await context.setOffline(true);
     try {
-      const notice = page.getByRole('status', { name: 'Please check your Internet Connectivity' });
+      const notice = new StartupPage(page).notice('Please check your Internet Connectivity');
       await expect.poll(() => notice.isVisible(), { timeout: 10_000 }).toBe(true);
-      await expect
-        .poll(() => page.getByRole('status').filter({ hasText: 'Tessaro has closed.' }).count())
-        .toBe(1);
+      await expect.poll(() => new StartupPage(page).closedLine.count()).toBe(1);
       expect(await splashPicture(page).count()).toBe(0);
       await page.waitForTimeout(7_000);
       expect(await appBar(page).count()).toBe(0);
@@ -183,8 +184,8 @@ describe('agent stand-in behind the backend stand-in', () => {
       method: 'POST',
       headers,
       body: JSON.stringify({
-        appName: b64('tessaro'),
-        package_name: b64('com.orv.tessaro'),
+        appName: b64(KEY_SERVICE_APP_NAME),
+        package_name: b64(PACKAGE_NAME),
         version: b64(pkg.version),
       }),
     });
@@ -201,7 +202,7 @@ describe('agent stand-in behind the backend stand-in', () => {
     const tokenResponse = await fetch(server.url + TOKEN_PATH, {
       method: 'POST',
       headers,
-      body: JSON.stringify({ HitDateTime: hitDateTime, appName: b64('Tessaro') }),
+      body: JSON.stringify({ HitDateTime: hitDateTime, appName: b64(TOKEN_SERVICE_APP_NAME) }),
     });
     expect(tokenResponse.status).toBe(200);
     const { access_token } = (await tokenResponse.json()) as { access_token: string };

@@ -10,14 +10,9 @@ import { installPlatform } from '../src/platform/current';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fakePlatform';
 import type { PlatformKind } from '../src/platform/types';
 import { installReplySpeaker } from '../src/voice/speakReply';
-import {
-  setDeviceId,
-  setMuteCondition,
-  setSessionid,
-  pay,
-} from '../src/app/session/conversationSession';
 import { _HomePageDialogflow } from '../src/pages/HomePageDialogflow';
 import { setAccesstoken } from '../src/app/session/startupSession';
+import { resetSessionState } from './sessionState';
 
 /** The controller's operations that are started without waiting. */
 const TRACKED = [
@@ -124,14 +119,8 @@ export function createConversation(options: ConversationOptions): ConversationHa
   const fake = createFakePlatform({ kind: options.kind ?? 'android' });
   installPlatform(fake);
   setAppConfig({ agentUrl: options.agentUrl, backendUrl: '', corporatePhone: '' });
-  setSessionid(undefined);
-  setDeviceId(undefined);
-  setMuteCondition(false);
+  resetSessionState();
   setAccesstoken(options.accessToken ?? 'token-1');
-  pay.vendorcode = undefined;
-  pay.channelid = undefined;
-  pay.jsession = undefined;
-  pay.deviceid = undefined;
 
   const conversation = new ConversationHarness(fake, new _HomePageDialogflow());
   vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {

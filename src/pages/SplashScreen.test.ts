@@ -13,15 +13,7 @@ import {
   UPDATE_TITLE,
   type SplashScreenState,
 } from './SplashScreen';
-import {
-  accesstoken,
-  next_page,
-  setAccesstoken,
-  setEncryptionKey,
-  setEncryptionTime,
-  setEncryptionVector,
-  setNextPage,
-} from '../app/session/startupSession';
+import { accesstoken, next_page } from '../app/session/startupSession';
 import {
   captureUnhandledRejections,
   type RejectionCapture,
@@ -84,11 +76,6 @@ beforeEach(() => {
   script = {};
   posted = [];
   vi.stubGlobal('fetch', scriptedFetch);
-  setNextPage(true);
-  setAccesstoken(undefined);
-  setEncryptionKey(undefined);
-  setEncryptionVector(undefined);
-  setEncryptionTime(undefined);
   rejections = captureUnhandledRejections();
 });
 

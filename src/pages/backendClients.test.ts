@@ -17,11 +17,7 @@ import {
   encryption_time,
   encryption_vector,
   next_page,
-  setAccesstoken,
   setEncryptionKey,
-  setEncryptionTime,
-  setEncryptionVector,
-  setNextPage,
 } from '../app/session/startupSession';
 import {
   captureUnhandledRejections,
@@ -68,11 +64,6 @@ beforeEach(() => {
   shownDialogs = new FakeDialogs();
   installDialogs(shownDialogs);
   setAppConfig({ backendUrl: base, agentUrl: base, corporatePhone: '' });
-  setNextPage(true);
-  setAccesstoken(undefined);
-  setEncryptionKey(undefined);
-  setEncryptionVector(undefined);
-  setEncryptionTime(undefined);
   state = new SplashScreenState();
   // Shown, without starting its timeline: these tests call the clients themselves.
   state.mounted = true;

@@ -13,6 +13,20 @@ export interface AgentQuery {
   payload: { vendorcode: string; channelid: string; jsession: string; deviceid: string };
 }
 
+/** An entry's body as a user meets it. */
+export interface EntryBody {
+  rows: {
+    text: string;
+    tappable: boolean;
+    background: string;
+    icon: string | null;
+    iconLoaded: boolean | null;
+  }[];
+  /** The height of its card or plant strip, if it has one. */
+  stripHeight: number | null;
+  suggestions: string[];
+}
+
 export class ConversationPage {
   /** Every query the app sent to the agent, in order. */
   readonly queries: AgentQuery[] = [];
@@ -81,6 +95,36 @@ export class ConversationPage {
       .getByRole('article', { name: 'Tessaro' })
       .filter({ hasText: text })
       .last();
+  }
+
+  /** What an entry's body holds, read from the page as a user would meet it. */
+  bodyOf(entry: Locator): Promise<EntryBody> {
+    return entry.evaluate((article) => {
+      const rows = [...article.querySelectorAll('li')].map((item) => {
+        const style = getComputedStyle(item);
+        const icon = item.querySelector('img');
+        return {
+          text: item.textContent ?? '',
+          tappable: item.querySelector('button') !== null,
+          background: style.backgroundColor,
+          icon: icon ? decodeURIComponent(new URL(icon.src).pathname.replace(/^.*\//, '')) : null,
+          iconLoaded: icon ? icon.complete && icon.naturalWidth > 0 : null,
+        };
+      });
+      const strip = article.querySelector('.strip:not(.suggestion-strip)');
+      return {
+        rows,
+        stripHeight: strip ? strip.getBoundingClientRect().height : null,
+        suggestions: [...article.querySelectorAll('.suggestion-strip button')].map(
+          (button) => button.textContent ?? '',
+        ),
+      };
+    });
+  }
+
+  /** The text of an entry's bot bubble (a list message's header). */
+  async bubbleTextOf(entry: Locator): Promise<string> {
+    return (await entry.locator('.bot-bubble').textContent()) ?? '';
   }
 
   /** Taps the newest button of the transcript with this name. */
