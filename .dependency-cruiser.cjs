@@ -40,6 +40,13 @@ module.exports = {
       to: { path: '^(src|server)/', pathNot: '^$1/' },
     },
     {
+      name: 'speech-engine-on-the-server',
+      comment: "The speech stand-in's engine and encoder (GPL/LGPL) stay out of the app bundle.",
+      severity: 'error',
+      from: { path: '^(src|protocol)/' },
+      to: { path: 'node_modules/(@echogarden/espeak-ng-emscripten|@breezystack/lamejs)/' },
+    },
+    {
       name: 'nothing-imports-the-root',
       severity: 'error',
       from: { path: '^src/', pathNot: [root, test] },

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ProtocolError } from './ProtocolError';
 import {
+  decodeSynthesizeAnswer,
   decodeSynthesizeRequest,
   MAX_SYNTHESIS_TEXT_BYTES,
+  synthesizeAnswer,
   synthesizeRequest,
 } from './textToSpeech';
 
@@ -49,5 +51,29 @@ describe('the synthesis request', () => {
     ['a language code that is not a tag', change(['voice', 'languageCode'], '')],
   ])('refuses %s', (_case, body) => {
     expect(() => decodeSynthesizeRequest(body)).toThrow(ProtocolError);
+  });
+});
+
+describe('the synthesis answer', () => {
+  it.each<[string, unknown, object]>([
+    ['audio', synthesizeAnswer('SUQz'), { audioContent: 'SUQz' }],
+    [
+      'audio among other members',
+      { audioContent: 'SUQz', timepoints: [] },
+      { audioContent: 'SUQz' },
+    ],
+    ['no audio', {}, {}],
+    ['null audio', { audioContent: null }, {}],
+  ])('reads %s', (_case, json, answer) => {
+    expect(decodeSynthesizeAnswer(json)).toEqual(answer);
+  });
+
+  it.each<[string, unknown]>([
+    ['an array', [{ audioContent: 'SUQz' }]],
+    ['a string', 'SUQz'],
+    ['null', null],
+    ['audio that is not text', { audioContent: 7 }],
+  ])('refuses %s', (_case, json) => {
+    expect(() => decodeSynthesizeAnswer(json)).toThrow(ProtocolError);
   });
 });

@@ -6,6 +6,12 @@ import { isObject, ProtocolError, utf8Length } from './ProtocolError';
 
 export const SYNTHESIZE_PATH = '/v1beta1/text:synthesize';
 
+/** The content type of the request body, which is UTF-8 JSON text. */
+export const SYNTHESIZE_CONTENT_TYPE = 'application/json';
+
+/** The header that carries the service's API key. Only the server sends it, never the app. */
+export const API_KEY_HEADER = 'X-Goog-Api-Key';
+
 /** The service's own limit on the text of one request. */
 export const MAX_SYNTHESIS_TEXT_BYTES = 5000;
 
@@ -21,6 +27,25 @@ export interface SynthesizeRequest {
 /** The answer; `audioContent` is the MP3 audio in standard Base64. */
 export interface SynthesizeAnswer {
   audioContent?: string;
+}
+
+/** The answer to a request, from its MP3 audio in standard Base64. */
+export function synthesizeAnswer(audioContent: string): SynthesizeAnswer {
+  return { audioContent };
+}
+
+/**
+ * Reads an answer: only `audioContent` counts, and a missing or null one means there is no
+ * audio. An answer of another shape is refused, never half-understood.
+ */
+export function decodeSynthesizeAnswer(json: unknown): SynthesizeAnswer {
+  if (!isObject(json)) throw new ProtocolError('the answer must be an object');
+  const audioContent = json.audioContent;
+  if (audioContent === undefined || audioContent === null) return {};
+  if (typeof audioContent !== 'string') {
+    throw new ProtocolError('audioContent must be a string');
+  }
+  return { audioContent };
 }
 
 /** The request body, its members in the service's documented order. */

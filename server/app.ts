@@ -5,8 +5,11 @@ import { fileURLToPath } from 'node:url';
 import { HttpError, pathOf, safely, sendError, type Logger } from './http.js';
 import { applyCors, setSecurityHeaders } from './security.js';
 import { createConfigService } from './services/config.js';
+import { createHttpSpeechUpstream } from './services/httpSpeechUpstream.js';
 import { ServiceRegistry } from './services/registry.js';
 import type { Service } from './services/service.js';
+import { createSpeechForwarder } from './services/speechForwarder.js';
+import { isSpeechUpstream, type SpeechUpstream } from './services/speechUpstream.js';
 import type { Settings } from './settings.js';
 import { standInsFor, type StandInOptions } from './standins/mount.js';
 import { createStaticHandler } from './static.js';
@@ -21,6 +24,8 @@ export interface ServerOptions extends StandInOptions {
   staticDir?: string;
   /** Where unexpected failures are reported; the console by default. */
   log?: Logger;
+  /** How long the speech forwarder waits for the speech service. */
+  speechTimeoutMs?: number;
 }
 
 export interface TessaroServer {
@@ -32,9 +37,28 @@ export interface TessaroServer {
   close(): Promise<void>;
 }
 
+/** The real speech service when one is configured, else its stand-in among `standIns`. */
+function speechUpstream(settings: Settings, standIns: readonly Service[]): SpeechUpstream {
+  const standIn = standIns.find(isSpeechUpstream);
+  if (standIn !== undefined) return standIn;
+  if (settings.ttsUrl === undefined || settings.ttsApiKey === undefined) {
+    throw new Error('a speech service is configured without its key, or nothing stands in for it');
+  }
+  return createHttpSpeechUpstream(settings.ttsUrl, settings.ttsApiKey);
+}
+
 /** The services every deployment has, whichever outside services are stood in. */
-function alwaysMounted(settings: Settings): Service[] {
-  return [createConfigService(settings)];
+function alwaysMounted(
+  settings: Settings,
+  standIns: readonly Service[],
+  options: ServerOptions,
+): Service[] {
+  return [
+    createConfigService(settings),
+    createSpeechForwarder(settings, speechUpstream(settings, standIns), {
+      timeoutMs: options.speechTimeoutMs,
+    }),
+  ];
 }
 
 export function createTessaroServer(
@@ -44,7 +68,10 @@ export function createTessaroServer(
   const log = options.log ?? ((line: string) => console.error(line));
   const standIns = standInsFor(settings, options);
   // Stand-ins first: the services in front of an outside service may rely on its stand-in.
-  const registry = new ServiceRegistry([...standIns, ...alwaysMounted(settings)]);
+  const registry = new ServiceRegistry([
+    ...standIns,
+    ...alwaysMounted(settings, standIns, options),
+  ]);
   const serveStatic = createStaticHandler(options.staticDir ?? DEFAULT_STATIC_DIR);
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {

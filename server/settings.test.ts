@@ -36,6 +36,7 @@ describe('readSettings', () => {
         TESSARO_BACKEND_URL: 'https://backend.example.com/',
         TESSARO_AGENT_URL: 'https://agent.example.com',
         TESSARO_TTS_URL: 'http://10.0.0.5:9000/tts/',
+        TESSARO_TTS_API_KEY: 'k-1',
       },
       {
         backendUrl: 'https://backend.example.com',
@@ -121,6 +122,13 @@ describe('readSettings', () => {
     expect(failure).toBeInstanceOf(SettingsError);
     expect((failure as SettingsError).variable).toBe(variable);
     expect((failure as SettingsError).message).toMatch(new RegExp(`^${variable} `));
+  });
+
+  it('refuses a text-to-speech service without its key, naming the key', () => {
+    expect(() => readSettings({ TESSARO_TTS_URL: 'https://tts.example.com' })).toThrow(
+      new SettingsError('TESSARO_TTS_API_KEY', 'must be set when TESSARO_TTS_URL is set'),
+    );
+    expect(readSettings({ TESSARO_TTS_API_KEY: 'k-123' }).ttsUrl).toBeUndefined();
   });
 
   it('never repeats a refused value, which may carry a key', () => {

@@ -158,13 +158,19 @@ function readOrigins(env: NodeJS.ProcessEnv): string[] {
 }
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const ttsUrl = readBaseUrl(env, 'TESSARO_TTS_URL');
+  const ttsApiKey = value(env, 'TESSARO_TTS_API_KEY');
+  // Without its key every request to the real service would fail; better not to start at all.
+  if (ttsUrl !== undefined && ttsApiKey === undefined) {
+    throw new SettingsError('TESSARO_TTS_API_KEY', 'must be set when TESSARO_TTS_URL is set');
+  }
   return {
     host: value(env, 'HOST') ?? DEFAULT_HOST,
     port: readPort(env),
     backendUrl: readBaseUrl(env, 'TESSARO_BACKEND_URL'),
     agentUrl: readBaseUrl(env, 'TESSARO_AGENT_URL'),
-    ttsUrl: readBaseUrl(env, 'TESSARO_TTS_URL'),
-    ttsApiKey: value(env, 'TESSARO_TTS_API_KEY'),
+    ttsUrl,
+    ttsApiKey,
     sttEndpoint: readEndpoint(env, 'TESSARO_STT_ENDPOINT'),
     sttCredentials: value(env, 'TESSARO_STT_CREDENTIALS'),
     sttInsecure: readFlag(env, 'TESSARO_STT_INSECURE'),

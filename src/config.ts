@@ -7,7 +7,7 @@ import { CONFIG_PATH, decodePublicConfig, type PublicConfig } from '../protocol/
 export type AppConfig = PublicConfig;
 
 /** Where the Tessaro server lives; empty when the app is served by it (the web build). */
-const serverBase: string = (import.meta.env?.VITE_TESSARO_SERVER_URL as string | undefined) ?? '';
+let serverBase: string = (import.meta.env?.VITE_TESSARO_SERVER_URL as string | undefined) ?? '';
 
 let loaded: Promise<AppConfig> | undefined;
 
@@ -42,4 +42,9 @@ export function appConfig(): Promise<AppConfig> {
 /** Replaces the settings, for tests and for builds that carry their own. */
 export function setAppConfig(config: AppConfig): void {
   loaded = Promise.resolve(config);
+}
+
+/** Points the app at a Tessaro server, for tests that run outside a page served by one. */
+export function setServerBase(base: string): void {
+  serverBase = base;
 }

@@ -1,14 +1,15 @@
 /**
  * Test harness of the conversation controller: fake platform, session state from scratch, the
- * console and the speech seam recorded, and every piece of work the controller starts without
- * waiting tracked, so that a test can wait until all of it has ended and see what failed instead
- * of leaking it to the runtime as an unhandled rejection.
+ * console and the texts that reach speech output recorded, and every piece of work the controller
+ * starts without waiting tracked, so that a test can wait until all of it has ended and see what
+ * failed instead of leaking it to the runtime as an unhandled rejection.
  */
 import { vi } from 'vitest';
-import { setAppConfig } from '../src/config';
+import { setAppConfig, setServerBase } from '../src/config';
 import { installPlatform } from '../src/platform/current';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fakePlatform';
 import type { PlatformKind } from '../src/platform/types';
+import { playReply } from '../src/voice/replyPlayback';
 import { installReplySpeaker } from '../src/voice/speakReply';
 import { _HomePageDialogflow } from '../src/pages/HomePageDialogflow';
 import { setAccesstoken } from '../src/app/session/startupSession';
@@ -43,7 +44,7 @@ export interface Failure {
 export class ConversationHarness {
   readonly started: Started[] = [];
   readonly logs: string[] = [];
-  /** Texts that reached the speech seam, in order. */
+  /** Texts that passed the speech gate, in order. */
   readonly spoken: string[] = [];
   rebuilds = 0;
   private seen = 0;
@@ -112,6 +113,11 @@ export interface ConversationOptions {
   kind?: PlatformKind;
   agentUrl: string;
   accessToken?: string;
+  /**
+   * The server that answers speech requests. With one, texts that pass the gate are spoken
+   * through the platform's (fake) player; without, they are only recorded.
+   */
+  speechUrl?: string;
 }
 
 /** A fresh controller on fresh fakes, the session state back at its launch values. */
@@ -126,9 +132,11 @@ export function createConversation(options: ConversationOptions): ConversationHa
   vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
     conversation.logs.push(parts.map(String).join(' '));
   });
+  const speaks = options.speechUrl !== undefined;
+  setServerBase(options.speechUrl ?? '');
   installReplySpeaker((text) => {
     conversation.spoken.push(text);
-    return Promise.resolve();
+    return speaks ? playReply(text) : Promise.resolve();
   });
   conversation.state.subscribe(() => (conversation.rebuilds += 1));
 

@@ -16,13 +16,17 @@ export interface CannedReply {
   status: number;
   /** Omitted: the reply names no content type at all. */
   contentType?: string;
+  headers?: Record<string, string>;
   body: string | Buffer;
 }
 
 export class RecordingServer {
   readonly requests: RecordedRequest[] = [];
-  /** How the server answers; tests replace it as they go. */
-  answer: (request: RecordedRequest) => CannedReply = () => ({ status: 404, body: '' });
+  /** How the server answers; tests replace it as they go. A promise holds the answer back. */
+  answer: (request: RecordedRequest) => CannedReply | Promise<CannedReply> = () => ({
+    status: 404,
+    body: '',
+  });
 
   private readonly server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -35,9 +39,13 @@ export class RecordingServer {
         body: Buffer.concat(chunks),
       };
       this.requests.push(request);
-      const reply = this.answer(request);
-      res.writeHead(reply.status, reply.contentType ? { 'content-type': reply.contentType } : {});
-      res.end(reply.body);
+      void Promise.resolve(this.answer(request)).then((reply) => {
+        res.writeHead(reply.status, {
+          ...reply.headers,
+          ...(reply.contentType ? { 'content-type': reply.contentType } : {}),
+        });
+        res.end(reply.body);
+      });
     });
   });
 
@@ -55,6 +63,9 @@ export class RecordingServer {
   }
 
   close(): Promise<void> {
-    return new Promise((done) => this.server.close(() => done()));
+    const closed = new Promise<void>((done) => this.server.close(() => done()));
+    // Answers still held back must not keep the server open.
+    this.server.closeAllConnections();
+    return closed;
   }
 }

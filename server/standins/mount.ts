@@ -2,6 +2,7 @@ import type { Settings } from '../settings.js';
 import type { Service } from '../services/service.js';
 import { anyToken, createAgentStandIn, type TokenVerifier } from './agent.js';
 import { createBackendStandIn } from './backend.js';
+import { SpeechStandIn } from './speech.js';
 import { TokenRegistry } from './tokens.js';
 
 export interface StandInOptions {
@@ -24,5 +25,7 @@ export function standInsFor(settings: Settings, options: StandInOptions = {}): S
   if (settings.agentUrl === undefined) {
     standIns.push(createAgentStandIn({ tokens: options.agentTokens ?? issuedTokens }));
   }
+  // Answers the speech forwarder in process; it has no routes of its own.
+  if (settings.ttsUrl === undefined) standIns.push(new SpeechStandIn());
   return standIns;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAudioPlayer } from './fake/audioPlayer';
 import { FakeTemporaryFiles } from './fake/temporaryFiles';
+import { PlaybackRefused } from './playbackRefused';
 import type { AudioPlayer, PlayerState } from './types';
 import { ElementAudioPlayer } from './web/audioPlayer';
 import { MemoryFiles } from './web/temporaryFiles';
@@ -13,6 +14,8 @@ interface Rig {
   ended(): void;
   error(): void;
   failNextPlay(error: Error): void;
+  /** The platform refuses to start a sound before the user has interacted. */
+  refuseNextPlay(): void;
   /** How many times a sound was actually started. */
   sounds(): number;
 }
@@ -29,6 +32,9 @@ async function fakeRig(): Promise<Rig> {
     error: () => player.error(),
     failNextPlay: (error) => {
       player.failures.play = error;
+    },
+    refuseNextPlay: () => {
+      player.failures.play = new PlaybackRefused('refused');
     },
     sounds: () => player.calls.filter((call) => call.op === 'play').length,
   };
@@ -47,6 +53,9 @@ async function elementRig(): Promise<Rig> {
     error: () => element.fire('error'),
     failNextPlay: (error) => {
       element.playFailure = error;
+    },
+    refuseNextPlay: () => {
+      element.playFailure = new DOMException('play() needs a user gesture', 'NotAllowedError');
     },
     sounds: () => element.playCount,
   };
@@ -127,6 +136,13 @@ describe.each([
     rig.failNextPlay(new Error('no decoder'));
     await expect(rig.player.play(rig.path)).rejects.toThrow('no decoder');
     expect(rig.player.state).toBe('stopped');
+  });
+
+  it('reports a refusal to start sound as such, and leaves the state alone', async () => {
+    const rig = await makeRig();
+    rig.refuseNextPlay();
+    await expect(rig.player.play(rig.path)).rejects.toThrow(PlaybackRefused);
+    expect(rig.player.state).toBe('none');
   });
 
   it('refuses to play a file that was never written', async () => {

@@ -40,9 +40,15 @@ export class ConversationPage {
     private readonly cdp: CDPSession,
   ) {}
 
-  static async open(browser: Browser, url: string): Promise<ConversationPage> {
+  /** `prepare` sees the browser context before the app loads, e.g. to add scripts to it. */
+  static async open(
+    browser: Browser,
+    url: string,
+    prepare?: (context: BrowserContext) => Promise<void>,
+  ): Promise<ConversationPage> {
     const context = await newPhoneContext(browser, 1);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url });
+    await prepare?.(context);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const conversation = new ConversationPage(context, page, cdp);

@@ -3,10 +3,17 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { chromiumArgs, findChromium } from '../../scripts/chromium';
 import { startServer, type RunningServer } from '../server';
 
-export async function launchBrowser(): Promise<Browser> {
+export interface BrowserOptions {
+  /** Chromium's rule for sound that starts before any user gesture; unset, its own default. */
+  autoplayPolicy?: 'no-user-gesture-required';
+}
+
+export async function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found: run `tsx scripts/ensure-chromium.ts`');
-  return chromium.launch({ executablePath, args: chromiumArgs() });
+  const args = chromiumArgs();
+  if (options.autoplayPolicy) args.push(`--autoplay-policy=${options.autoplayPolicy}`);
+  return chromium.launch({ executablePath, args });
 }
 
 export async function startTessaro(env: NodeJS.ProcessEnv = {}): Promise<RunningServer> {

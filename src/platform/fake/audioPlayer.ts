@@ -15,6 +15,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: PlayerCall[] = [];
   /** An operation listed here rejects with its error and leaves the state alone. */
   readonly failures: Partial<Record<PlayerOperation, Error>> = {};
+  /** What each sound that started played: the file's bytes at its play request. */
+  readonly sounds: Uint8Array[] = [];
   private readonly cell = new PlayerStateCell();
 
   /** With files, playing a file that was never written rejects, as on a device. */
@@ -37,9 +39,11 @@ export class FakeAudioPlayer implements AudioPlayer {
   play(path: string, volume = 1): Promise<void> {
     this.calls.push({ op: 'play', path, volume });
     if (this.failures.play) return Promise.reject(this.failures.play);
-    if (this.files && !this.files.files.has(path)) {
+    const bytes = this.files?.files.get(path);
+    if (this.files && bytes === undefined) {
       return Promise.reject(new Error(`no such file: ${path}`));
     }
+    if (bytes !== undefined) this.sounds.push(bytes);
     this.cell.apply('played');
     return Promise.resolve();
   }

@@ -6,6 +6,8 @@ export class FakeTemporaryFiles implements TemporaryFiles {
   /** Every write in order, so a test can see rewrites of the same file. */
   readonly writes: string[] = [];
   failure: Error | undefined;
+  /** While set, writes wait for it before they land, as on a slow disk. */
+  slowDisk: Promise<void> | undefined;
 
   constructor(public directory = '/tmp/tessaro') {}
 
@@ -13,15 +15,12 @@ export class FakeTemporaryFiles implements TemporaryFiles {
     return this.failure ? Promise.reject(this.failure) : Promise.resolve(this.directory);
   }
 
-  writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    if (this.failure) return Promise.reject(this.failure);
-    try {
-      checkInsideDirectory(this.directory, path);
-    } catch (error) {
-      return Promise.reject(error as Error);
-    }
-    this.files.set(path, new Uint8Array(bytes));
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    if (this.failure) throw this.failure;
+    checkInsideDirectory(this.directory, path);
+    const copy = new Uint8Array(bytes);
+    await this.slowDisk;
+    this.files.set(path, copy);
     this.writes.push(path);
-    return Promise.resolve();
   }
 }

@@ -1,3 +1,4 @@
+import { PlaybackRefused } from '../playbackRefused';
 import { PlayerStateCell } from '../playerState';
 import type { AudioPlayer, PlayerState, Unsubscribe } from '../types';
 import type { PlayableFiles } from './temporaryFiles';
@@ -12,12 +13,8 @@ export interface AudioElementLike {
   addEventListener(type: 'ended' | 'error', listener: () => void): void;
 }
 
-function isAbort(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { name?: unknown }).name === 'AbortError'
-  );
+function hasName(error: unknown, name: string): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
 }
 
 /** The app's one audio player: a single media element, so a new sound replaces the old one. */
@@ -56,7 +53,10 @@ export class ElementAudioPlayer implements AudioPlayer {
       await this.element.play();
     } catch (error) {
       // A later play, pause or stop interrupted this one: not a failure, just superseded.
-      if (isAbort(error)) return;
+      if (hasName(error, 'AbortError')) return;
+      if (hasName(error, 'NotAllowedError')) {
+        throw new PlaybackRefused('the browser allows sound only after the user has interacted');
+      }
       throw error;
     }
     if (turn === this.turn) this.cell.apply('played');

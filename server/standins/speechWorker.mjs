@@ -1,0 +1,87 @@
+/**
+ * One synthesis thread of the speech stand-in: espeak-ng speaks the text into 16-bit PCM, which is
+ * encoded as MP3. Plain JavaScript, so that it loads alike under node, tsx and Vitest, none of
+ * whose loaders reach into worker threads the same way. The engine starts once per thread.
+ */
+import createEngine from '@echogarden/espeak-ng-emscripten';
+import { Mp3Encoder } from '@breezystack/lamejs';
+
+const KBPS = 48;
+/** The encoder takes whole MPEG frames best. */
+const BLOCK = 1152 * 32;
+
+const engine = await createEngine();
+const speaker = new engine.eSpeakNGWorker();
+const voices = voiceTable(speaker.list_voices());
+
+/**
+ * Language tag (lower case) → espeak-ng voice. A voice lists the languages it speaks, each with a
+ * priority (lower is better), so "en-us" finds the American voice and "en" the British one.
+ */
+function voiceTable(list) {
+  const table = new Map();
+  for (const voice of list) {
+    for (const { priority, name } of voice.languages) {
+      const known = table.get(name);
+      if (known === undefined || priority < known.priority) {
+        table.set(name, { priority, identifier: voice.identifier });
+      }
+    }
+  }
+  return table;
+}
+
+/** The voice for a language code: the tag itself, else its language without region or script. */
+export function voiceFor(languageCode) {
+  const tag = languageCode.toLowerCase();
+  return (voices.get(tag) ?? voices.get(tag.split('-')[0]))?.identifier;
+}
+
+/** The chunks one after the other, as one array of the given kind. */
+function joined(Kind, chunks, length) {
+  const all = new Kind(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    all.set(new Kind(chunk.buffer, chunk.byteOffset, chunk.length), offset);
+    offset += chunk.length;
+  }
+  return all;
+}
+
+function pcmOf(text) {
+  const chunks = [];
+  let length = 0;
+  speaker.synthesize(text, (samples) => {
+    chunks.push(samples);
+    length += samples.length;
+    return false;
+  });
+  return joined(Int16Array, chunks, length);
+}
+
+function mp3Of(pcm, sampleRate) {
+  const encoder = new Mp3Encoder(1, sampleRate, KBPS);
+  const frames = [];
+  let length = 0;
+  for (let start = 0; start < pcm.length; start += BLOCK) {
+    const frame = encoder.encodeBuffer(pcm.subarray(start, start + BLOCK));
+    frames.push(frame);
+    length += frame.length;
+  }
+  const last = encoder.flush();
+  frames.push(last);
+  length += last.length;
+  return joined(Uint8Array, frames, length);
+}
+
+/**
+ * Task: `{ text, languageCode }`. Result: `{ mp3 }` with the MP3 bytes, or `{ unknownLanguage }`
+ * when no voice speaks the language.
+ */
+export default function synthesize({ text, languageCode }) {
+  const voice = voiceFor(languageCode);
+  if (voice === undefined) return { unknownLanguage: true };
+  const status = speaker.set_voice(voice);
+  if (status !== 0) throw new Error(`espeak-ng refused the voice ${voice} (${status})`);
+  return { mp3: mp3Of(pcmOf(text), speaker.samplerate) };
+}
