@@ -2,6 +2,13 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 
+/**
+ * The dev server hands the app's requests on to the Tessaro server as if its pages had made
+ * them: that server takes only its own origins (and configured ones) as same-origin.
+ */
+const tessaro = 'http://localhost:8080';
+const toTessaro = { target: tessaro, headers: { origin: tessaro } };
+
 export default defineConfig({
   plugins: [react()],
   base: './',
@@ -26,11 +33,11 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      '/config.json': 'http://localhost:8080',
-      '/v2': 'http://localhost:8080',
-      '/chatbot': 'http://localhost:8080',
-      '/v1beta1': 'http://localhost:8080',
-      '/speech': { target: 'ws://localhost:8080', ws: true },
+      '/config.json': toTessaro,
+      '/v2': toTessaro,
+      '/chatbot': toTessaro,
+      '/v1beta1': toTessaro,
+      '/speech': { ...toTessaro, target: 'ws://localhost:8080', ws: true },
     },
   },
 });

@@ -1,6 +1,7 @@
 import { detectIntentPath } from '../protocol/agent.js';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -27,8 +28,50 @@ beforeAll(() => {
 
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
+interface RawAnswer {
+  status: number | undefined;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+/** A request with headers that fetch will not send as given (Host among them). */
+function rawRequest(
+  url: string,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<RawAnswer> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: hostname, port, method, path, headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end(method === 'POST' ? '{}' : undefined);
+  });
+}
+
+/** Writes bytes as they are and reads the answer until the server closes the connection. */
+function rawExchange(url: string, bytes: string): Promise<{ head: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(new URL(url).port), '127.0.0.1');
+    let text = '';
+    socket.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const split = text.indexOf('\r\n\r\n');
+      resolve({ head: text.slice(0, split), body: text.slice(split + 4) });
+    });
+    socket.write(bytes);
+  });
+}
+
 describe('with every service stood in', () => {
   let app: RunningServer;
+  let port: string;
+  const logged: string[] = [];
 
   beforeAll(async () => {
     app = await startServer(
@@ -37,9 +80,11 @@ describe('with every service stood in', () => {
         TESSARO_STT_CREDENTIALS: SECRET_PATH,
         TESSARO_CORPORATE_PHONE: '+91 80 2209 0909',
         TESSARO_ALLOWED_ORIGINS: 'capacitor://localhost',
+        TESSARO_PUBLIC_ORIGIN: 'https://tessaro.example.com',
       },
-      { staticDir: dist },
+      { staticDir: dist, log: (line) => logged.push(line) },
     );
+    port = new URL(app.url).port;
   });
   afterAll(() => app.close());
 
@@ -75,13 +120,15 @@ describe('with every service stood in', () => {
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('referrer-policy')).toBe('no-referrer');
     const csp = response.headers.get('content-security-policy') ?? '';
-    const host = new URL(app.url).host;
     expect(csp).toContain("default-src 'self'");
     expect(csp).toContain("script-src 'self';");
     expect(csp).toContain("style-src 'self' 'unsafe-inline'");
     expect(csp).toContain("img-src 'self' data: blob:");
     expect(csp).toContain("media-src 'self' blob:");
-    expect(csp).toContain(`connect-src 'self' ws://${host} wss://${host};`);
+    expect(csp).toContain(
+      `connect-src 'self' ws://localhost:${port} ws://127.0.0.1:${port} ws://[::1]:${port} ` +
+        'wss://tessaro.example.com;',
+    );
     expect(csp).toContain("frame-ancestors 'none'");
   });
 
@@ -165,10 +212,14 @@ describe('with every service stood in', () => {
     ['a suffix range', 'bytes=-4', 200, INDEX],
     ['several ranges', 'bytes=0-1,3-4', 200, INDEX],
     ['a plain range', 'bytes=2-5', 206, INDEX.slice(2, 6)],
+    ['an end past any file', 'bytes=0-9007199254740992', 206, INDEX],
+    ['an end past any file, from an offset', 'bytes=3-99999999999999999999', 206, INDEX.slice(3)],
+    ['a start past the end', 'bytes=9007199254740992-', 416, ''],
   ])('answers %s soundly', async (_name, range, status, body) => {
     const response = await fetch(`${app.url}/index.html`, { headers: { range } });
     expect(response.status).toBe(status);
     expect(await response.text()).toBe(body);
+    expect(logged).toEqual([]);
   });
 
   it('grants an allowed native shell a preflight, and refuses other origins', async () => {
@@ -190,6 +241,91 @@ describe('with every service stood in', () => {
     const refused = await preflight('https://evil.example.com');
     expect(refused.status).toBe(403);
     expect(refused.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('takes its own loopback and public origins and the allowed ones as allowed', async () => {
+    const origins = [
+      `http://127.0.0.1:${port}`,
+      `http://localhost:${port}`,
+      `http://[::1]:${port}`,
+      'https://tessaro.example.com',
+      'capacitor://localhost',
+    ];
+    for (const origin of origins) {
+      const response = await fetch(`${app.url}/config.json`, { headers: { origin } });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('access-control-allow-origin')).toBe(origin);
+    }
+  });
+
+  const foreign: [string, (port: string) => Record<string, string>][] = [
+    ['another site', () => ({ origin: 'https://evil.example.com' })],
+    [
+      'a site whose name points at this server, named in Host too',
+      (port) => ({ origin: `http://evil.example.com:${port}`, host: `evil.example.com:${port}` }),
+    ],
+    ['an opaque origin', () => ({ origin: 'null' })],
+    ['another port of this machine', () => ({ origin: 'http://127.0.0.1:1' })],
+  ];
+  const routes: [string, string][] = [
+    ['GET', '/config.json'],
+    ['GET', '/'],
+    ['GET', '/assets/index-Bq3x_9Zk.js'],
+    ['POST', '/chatbot/rest/chatbot/getKeys'],
+    ['POST', detectIntentPath('s')],
+  ];
+  it.each(foreign)('refuses %s on every route', async (_case, headers) => {
+    for (const [method, path] of routes) {
+      const answer = await rawRequest(app.url, method, path, headers(port));
+      expect(answer.status, `${method} ${path}`).toBe(403);
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+      expect(JSON.parse(answer.body)).toMatchObject({ error: { code: 403 } });
+    }
+  });
+
+  it('never takes an origin into the page policy from the Host header', async () => {
+    const page = await rawRequest(app.url, 'GET', '/', {
+      host: `evil.example.com:${port}`,
+      accept: 'text/html',
+    });
+    expect(page.status).toBe(200);
+    expect(page.headers['content-security-policy']).not.toContain('evil.example.com');
+  });
+
+  it('refuses a WebSocket upgrade from a foreign origin before any service sees it', async () => {
+    const upgrade = (origin: string) =>
+      rawExchange(
+        app.url,
+        `GET /speech/recognize HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nOrigin: ${origin}\r\n` +
+          'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\n' +
+          'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+      );
+    expect((await upgrade('https://evil.example.com')).head).toMatch(/^HTTP\/1\.1 403 /);
+    // Its own pages get as far as the services (none of which takes this path yet).
+    expect((await upgrade(`http://127.0.0.1:${port}`)).head).toMatch(/^HTTP\/1\.1 404 /);
+  });
+
+  it.each([
+    ['a malformed request line', 'NOT HTTP AT ALL\r\n\r\n', 400, 'INVALID_ARGUMENT'],
+    [
+      'headers too large',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'REQUEST_HEADER_FIELDS_TOO_LARGE',
+    ],
+    [
+      'a malformed header',
+      'GET / HTTP/1.1\r\nHost: x\r\nBad Header: 1\r\n\r\n',
+      400,
+      'INVALID_ARGUMENT',
+    ],
+  ])('answers %s with the JSON error', async (_case, bytes, status, reason) => {
+    const { head, body } = await rawExchange(app.url, bytes);
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head.toLowerCase()).toContain('content-type: application/json; charset=utf-8');
+    expect(JSON.parse(body)).toEqual({
+      error: { code: status, message: expect.any(String) as string, status: reason },
+    });
   });
 });
 
@@ -219,6 +355,38 @@ describe('with real services configured', () => {
         body: '{}',
       });
       expect(agent.status).toBe(404);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('with symbolic links in the built app', () => {
+  it('follows those that stay inside, leaves out the others and starts all the same', async () => {
+    const linked = join(root, 'linked');
+    mkdirSync(join(linked, 'assets'), { recursive: true });
+    writeFileSync(join(linked, 'index.html'), INDEX);
+    writeFileSync(join(linked, 'assets', 'real.png'), IMAGE);
+    symlinkSync(join('assets', 'real.png'), join(linked, 'alias.png'));
+    symlinkSync(join(root, 'outside.txt'), join(linked, 'outside.txt'));
+    symlinkSync(root, join(linked, 'up'));
+    symlinkSync('..', join(linked, 'assets', 'loop'));
+    symlinkSync('self', join(linked, 'self'));
+    symlinkSync('nowhere.png', join(linked, 'dangling.png'));
+    const logged: string[] = [];
+    const app = await startServer({}, { staticDir: linked, log: (line) => logged.push(line) });
+    try {
+      const get = (path: string) => fetch(app.url + path, { headers: { accept: 'image/*' } });
+      const alias = await get('/alias.png');
+      expect(alias.status).toBe(200);
+      expect(Buffer.from(await alias.arrayBuffer())).toEqual(IMAGE);
+      expect((await get('/assets/loop/assets/real.png')).status).toBe(404);
+      for (const path of ['/outside.txt', '/up/outside.txt', '/up/dist/index.html']) {
+        const response = await get(path);
+        expect(response.status, path).toBe(404);
+        expect(await response.text()).not.toContain('not for the web');
+      }
+      expect(logged.join('\n')).toMatch(/left out \/outside\.txt: a link that leads out/);
     } finally {
       await app.close();
     }

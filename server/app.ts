@@ -1,9 +1,18 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { answerClientErrors } from './clientErrors.js';
+import {
+  applyConnectionCap,
+  DEFAULT_LIMITS,
+  serverOptionsFor,
+  type ConnectionLimits,
+} from './connectionLimits.js';
 import { HttpError, pathOf, safely, sendError, type Logger } from './http.js';
-import { applyCors, setSecurityHeaders } from './security.js';
+import { serverOrigins } from './origins.js';
+import { applyCors, contentSecurityPolicy, KnownOrigins, setSecurityHeaders } from './security.js';
 import { createConfigService } from './services/config.js';
 import { createHttpSpeechUpstream } from './services/httpSpeechUpstream.js';
 import { ServiceRegistry } from './services/registry.js';
@@ -13,6 +22,7 @@ import { isSpeechUpstream, type SpeechUpstream } from './services/speechUpstream
 import type { Settings } from './settings.js';
 import { standInsFor, type StandInOptions } from './standins/mount.js';
 import { createStaticHandler } from './static.js';
+import { readTlsFiles } from './tls.js';
 
 export const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../dist', import.meta.url));
 
@@ -26,14 +36,18 @@ export interface ServerOptions extends StandInOptions {
   log?: Logger;
   /** How long the speech forwarder waits for the speech service. */
   speechTimeoutMs?: number;
+  /** Time and connection limits, each defaulting to DEFAULT_LIMITS. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface TessaroServer {
   server: Server;
   /** Names of the services stood in by this server, e.g. ["agent"]. */
   standIns: string[];
+  /** Whether it speaks https (TESSARO_TLS_CERT and TESSARO_TLS_KEY are set). */
+  secure: boolean;
   /** Starts the services, then listens. */
-  listen(port: number, host: string): Promise<{ url: string }>;
+  listen(port: number, host: string): Promise<{ url: string; port: number }>;
   close(): Promise<void>;
 }
 
@@ -55,16 +69,21 @@ function alwaysMounted(
 ): Service[] {
   return [
     createConfigService(settings),
-    createSpeechForwarder(settings, speechUpstream(settings, standIns), {
+    createSpeechForwarder(speechUpstream(settings, standIns), {
       timeoutMs: options.speechTimeoutMs,
     }),
   ];
 }
 
+/**
+ * The server. Bad TLS files stop it here with a SettingsError that names the variable.
+ */
 export function createTessaroServer(
   settings: Settings,
   options: ServerOptions = {},
 ): TessaroServer {
+  const tls = readTlsFiles(settings);
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const log = options.log ?? ((line: string) => console.error(line));
   const standIns = standInsFor(settings, options);
   // Stand-ins first: the services in front of an outside service may rely on its stand-in.
@@ -72,16 +91,19 @@ export function createTessaroServer(
     ...standIns,
     ...alwaysMounted(settings, standIns, options),
   ]);
-  const serveStatic = createStaticHandler(options.staticDir ?? DEFAULT_STATIC_DIR);
+  const serveStatic = createStaticHandler(options.staticDir ?? DEFAULT_STATIC_DIR, log);
+  // The server's own origins depend on the port it gets; until then it takes no requests.
+  let known = new KnownOrigins([], settings);
+  let pagePolicy = contentSecurityPolicy(settings, known.own);
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = pathOf(req);
     if (!path.startsWith('/')) throw new HttpError(400, 'Malformed request target.');
-    setSecurityHeaders(req, res, settings);
-    const allowed = applyCors(req, res, settings);
+    setSecurityHeaders(res, pagePolicy);
+    // A browser names the page it acts for; one of another site gets nothing from any route.
+    if (!applyCors(req, res, known)) throw new HttpError(403, 'Origin not allowed.');
 
     if (req.method === 'OPTIONS') {
-      if (!allowed) throw new HttpError(403, 'Origin not allowed.');
       res.writeHead(204).end();
       return;
     }
@@ -98,28 +120,46 @@ export function createTessaroServer(
 
   function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on('error', () => socket.destroy());
+    const origin = req.headers.origin;
+    if (origin !== undefined && !known.allows(origin)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     if (registry.upgrade(req, socket, head, pathOf(req))) return;
     socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
   }
 
   const handler = safely(route, log);
-  const server = createServer((req, res) => void handler(req, res));
+  const listener = (req: IncomingMessage, res: ServerResponse) => void handler(req, res);
+  const serverOptions = serverOptionsFor(limits);
+  const server: Server = tls
+    ? createSecureServer({ ...serverOptions, ...tls }, listener)
+    : createServer(serverOptions, listener);
+  applyConnectionCap(server, limits);
+  answerClientErrors(server);
   server.on('upgrade', upgrade);
 
   return {
     server,
     standIns: standIns.map((standIn) => standIn.name),
+    secure: tls !== undefined,
     async listen(port, host) {
       await registry.start();
       try {
-        return await new Promise<{ url: string }>((resolve, reject) => {
+        return await new Promise<{ url: string; port: number }>((resolve, reject) => {
           const onError = (error: Error) => reject(error);
           server.once('error', onError);
           server.listen(port, host, () => {
             server.off('error', onError);
             const address = server.address() as AddressInfo;
+            known = new KnownOrigins(
+              serverOrigins(tls !== undefined, host, address.port),
+              settings,
+            );
+            pagePolicy = contentSecurityPolicy(settings, known.own);
             const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-            resolve({ url: `http://${shownHost}:${address.port}` });
+            const scheme = tls ? 'https' : 'http';
+            resolve({ url: `${scheme}://${shownHost}:${address.port}`, port: address.port });
           });
         });
       } catch (error) {

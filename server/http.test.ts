@@ -1,7 +1,15 @@
 import { createServer, type Server } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { decodeUtf8, HttpError, readBody, safely, sendJson, type Handler } from './http.js';
+import {
+  decodeUtf8,
+  DISCARD_LIMIT,
+  HttpError,
+  readBody,
+  safely,
+  sendJson,
+  type Handler,
+} from './http.js';
 
 let server: Server | undefined;
 
@@ -121,6 +129,74 @@ describe('readBody', () => {
     expect(await outcome).toBe('refused 400');
     expect(log).toEqual([]);
     expect((await fetch(url, { method: 'POST', body: 'small' })).status).toBe(200);
+  });
+});
+
+/**
+ * Uploads `size` bytes on a raw connection and collects the answer. A browser sends its whole
+ * body before it reads anything (`readWhileSending` false); other clients read all along.
+ */
+function upload(
+  url: string,
+  size: number,
+  { chunked = false, readWhileSending = false } = {},
+): Promise<{ answer: string; failure?: string; sent: number }> {
+  return new Promise((resolve) => {
+    const socket = connect(Number(new URL(url).port), '127.0.0.1');
+    if (!readWhileSending) socket.pause();
+    let answer = '';
+    let sent = 0;
+    socket.setEncoding('latin1').on('data', (chunk: string) => (answer += chunk));
+    socket.on('error', (error: NodeJS.ErrnoException) =>
+      resolve({ answer, failure: error.code, sent }),
+    );
+    socket.on('close', () => resolve({ answer, sent }));
+    socket.write(
+      `POST / HTTP/1.1\r\nHost: x\r\n` +
+        (chunked ? 'Transfer-Encoding: chunked\r\n\r\n' : `Content-Length: ${size}\r\n\r\n`),
+    );
+    const piece = Buffer.alloc(64 * 1024, 0x78);
+    const framed = chunked
+      ? Buffer.concat([Buffer.from(`${piece.length.toString(16)}\r\n`), piece, Buffer.from('\r\n')])
+      : piece;
+    const pump = () => {
+      while (sent < size && !socket.destroyed) {
+        sent += piece.length;
+        if (!socket.write(framed)) {
+          socket.once('drain', pump);
+          return;
+        }
+      }
+      if (!socket.destroyed) socket.write(chunked ? '0\r\n\r\n' : '', () => socket.resume());
+    };
+    pump();
+  });
+}
+
+describe('an oversized upload', () => {
+  const echoSize: Handler = async (req, res) => {
+    sendJson(res, 200, { size: (await readBody(req, 1000)).length });
+  };
+
+  it.each([
+    ['with a declared length', false],
+    ['sent in chunks', true],
+  ])('%s gets its 413 through to a client that sends it all first', async (_case, chunked) => {
+    const url = await serve(echoSize);
+    const { answer, failure } = await upload(url, 4 * 1024 * 1024, { chunked });
+    expect(failure).toBeUndefined();
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(answer.toLowerCase()).toContain('connection: close');
+    expect(answer).toContain('"code":413');
+    expect((await fetch(url, { method: 'POST', body: 'small' })).status).toBe(200);
+  });
+
+  it('is cut off once past the bound of what is dropped unread', async () => {
+    const url = await serve(echoSize);
+    const size = 4 * DISCARD_LIMIT;
+    const { answer, sent } = await upload(url, size, { readWhileSending: true });
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(sent).toBeLessThan(size);
   });
 });
 

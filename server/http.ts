@@ -2,14 +2,24 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export const BODY_LIMIT = 1024 * 1024;
 
+/**
+ * How much of an upload that is refused unread is still received and dropped. A client that
+ * sends its whole body before it reads (browsers do) sees a reset instead of the answer when the
+ * connection closes under it; past this much, it is cut off all the same.
+ */
+export const DISCARD_LIMIT = 8 * 1024 * 1024;
+
 const REASONS: Record<number, string> = {
   400: 'INVALID_ARGUMENT',
   401: 'UNAUTHENTICATED',
   403: 'PERMISSION_DENIED',
   404: 'NOT_FOUND',
   405: 'METHOD_NOT_ALLOWED',
+  408: 'REQUEST_TIMEOUT',
   413: 'PAYLOAD_TOO_LARGE',
   415: 'UNSUPPORTED_MEDIA_TYPE',
+  429: 'RESOURCE_EXHAUSTED',
+  431: 'REQUEST_HEADER_FIELDS_TOO_LARGE',
   500: 'INTERNAL',
   503: 'UNAVAILABLE',
 };
@@ -27,19 +37,33 @@ export class HttpError extends Error {
   }
 }
 
-export function sendJson(
+/** Writes the head of a JSON answer and returns the body to send (none for HEAD). */
+function writeJsonHead(
   res: ServerResponse,
   status: number,
   body: unknown,
-  headers: Record<string, string> = {},
-): void {
+  headers: Record<string, string>,
+): string | undefined {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     ...headers,
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
   });
-  res.end(res.req.method === 'HEAD' ? undefined : text);
+  return res.req.method === 'HEAD' ? undefined : text;
+}
+
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
+  res.end(writeJsonHead(res, status, body, headers));
+}
+
+export function errorBody(status: number, message: string, reason?: string): unknown {
+  return { error: { code: status, message, status: reason ?? REASONS[status] ?? 'UNKNOWN' } };
 }
 
 export function sendError(
@@ -49,12 +73,55 @@ export function sendError(
   reason: string = REASONS[status] ?? 'UNKNOWN',
   headers: Record<string, string> = {},
 ): void {
-  sendJson(res, status, { error: { code: status, message, status: reason } }, headers);
+  sendJson(res, status, errorBody(status, message, reason), headers);
+}
+
+/**
+ * Reads and drops the rest of a request's body. Resolves once it has all arrived or the client
+ * has gone; past `limit` bytes the connection is cut.
+ */
+export function discardBody(req: IncomingMessage, limit: number = DISCARD_LIMIT): Promise<void> {
+  return new Promise((resolve) => {
+    if (req.complete || req.destroyed) {
+      resolve();
+      return;
+    }
+    let size = 0;
+    const done = () => {
+      req.off('data', onData).off('end', done).off('close', done);
+      resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) return;
+      req.socket.destroy();
+      done();
+    };
+    req.on('data', onData).on('end', done).on('close', done);
+    req.resume();
+  });
+}
+
+/**
+ * Sends an error at once but ends the exchange only when the rest of the upload has been
+ * dropped, so that the connection closes with nothing unread on it: closing on unread data
+ * resets the connection, and a client still sending then loses the answer.
+ */
+async function sendErrorDiscardingBody(
+  req: IncomingMessage,
+  res: ServerResponse,
+  error: HttpError,
+): Promise<void> {
+  const body = errorBody(error.status, error.message, error.reason);
+  const text = writeJsonHead(res, error.status, body, error.headers);
+  if (text !== undefined) res.write(text);
+  await discardBody(req);
+  if (!res.destroyed) res.end();
 }
 
 /**
  * Reads the whole body, refusing more than `limit` bytes. An oversized request is answered with
- * 413 by the caller; the connection is then closed so that the rest of the upload is not read.
+ * 413 by the caller, which drops the rest of the upload and then closes the connection.
  */
 export async function readBody(req: IncomingMessage, limit: number = BODY_LIMIT): Promise<Buffer> {
   const tooLarge = () =>
@@ -118,9 +185,9 @@ export function safely(handler: Handler, log: Logger): Handler {
         return;
       }
       if (error instanceof HttpError) {
-        sendError(res, error.status, error.message, error.reason, error.headers);
-        // The unread rest of an oversized upload is not worth receiving.
-        if (error.headers.Connection === 'close') res.on('finish', () => req.destroy());
+        // An error that closes the connection leaves no use for the rest of the upload.
+        if (error.headers.Connection === 'close') await sendErrorDiscardingBody(req, res, error);
+        else sendError(res, error.status, error.message, error.reason, error.headers);
       } else {
         sendError(res, 500, 'Internal error.');
       }

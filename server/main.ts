@@ -1,32 +1,24 @@
-import { networkInterfaces } from 'node:os';
-import { createTessaroServer } from './app.js';
+import { createTessaroServer, type TessaroServer } from './app.js';
+import { bannerUrls } from './banner.js';
 import { readSettings, SettingsError, type Settings } from './settings.js';
-
-/** Where a phone on the LAN can reach a server that listens on all interfaces. */
-function reachableUrls(url: string, settings: Settings): string[] {
-  if (settings.host !== '0.0.0.0' && settings.host !== '::') return [url];
-  const port = new URL(url).port;
-  const lan = Object.values(networkInterfaces())
-    .flatMap((addresses) => addresses ?? [])
-    .filter((address) => address.family === 'IPv4' && !address.internal)
-    .map((address) => `http://${address.address}:${port}`);
-  return [`http://localhost:${port}`, ...lan];
-}
 
 async function main(): Promise<void> {
   let settings: Settings;
+  let tessaro: TessaroServer;
   try {
     settings = readSettings(process.env);
+    tessaro = createTessaroServer(settings);
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error;
     console.error(`Tessaro server: ${error.message}`);
     process.exit(1);
   }
 
-  const tessaro = createTessaroServer(settings);
-  const { url } = await tessaro.listen(settings.port, settings.host);
+  const { port } = await tessaro.listen(settings.port, settings.host);
+  const { urls, note } = bannerUrls({ host: settings.host, port, secure: tessaro.secure });
   const stoodIn = tessaro.standIns.length > 0 ? tessaro.standIns.join(', ') : 'none';
-  console.log(`Tessaro server at ${reachableUrls(url, settings).join(' ')}; stand-ins: ${stoodIn}`);
+  console.log(`Tessaro server at ${urls.join(' ')}; stand-ins: ${stoodIn}`);
+  if (note !== undefined) console.log(`Tessaro server: ${note}`);
 
   let closing = false;
   const stop = (signal: string) => {

@@ -1,25 +1,51 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Settings } from './settings.js';
 
-/** A Host header as browsers send it; anything else is kept out of the policy text. */
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
 function originOf(url: string | undefined): string | undefined {
   return url === undefined ? undefined : new URL(url).origin;
 }
 
 /**
+ * The origins this server answers as its own and those it grants to other callers. Same-origin
+ * is decided from these lists alone, never from the request's Host header, which any page that
+ * rebinds its name to this machine's address controls.
+ */
+export class KnownOrigins {
+  /** The server's own origins: its listening addresses, then the configured public ones. */
+  readonly own: readonly string[];
+  private readonly allowed: readonly string[];
+
+  constructor(
+    listening: readonly string[],
+    settings: Pick<Settings, 'publicOrigins' | 'allowedOrigins'>,
+  ) {
+    this.own = [...new Set([...listening, ...settings.publicOrigins])];
+    this.allowed = settings.allowedOrigins;
+  }
+
+  /** Whether a request's Origin header names this server or a caller granted its APIs. */
+  allows(origin: string): boolean {
+    const normalised = origin.toLowerCase();
+    return this.own.includes(normalised) || this.allowed.includes(normalised);
+  }
+}
+
+/** Whether a request's Origin may use this server's APIs. */
+export function isAllowedOrigin(origin: string, known: KnownOrigins): boolean {
+  return known.allows(origin);
+}
+
+/**
  * The page policy. Ionic injects inline styles, media plays from blob URLs of fetched audio,
  * and the app talks to this server (HTTP and the recognition WebSocket) and to the configured
- * backend and agent. Older WebKit does not let 'self' cover ws(s):, hence the explicit origins.
+ * backend and agent. Older WebKit does not let 'self' cover ws(s):, hence the explicit origins
+ * of the server's own addresses.
  */
-export function contentSecurityPolicy(settings: Settings, hostHeader: string | undefined): string {
+export function contentSecurityPolicy(settings: Settings, own: readonly string[]): string {
   const connect = ["'self'"];
-  for (const origin of [originOf(settings.backendUrl), originOf(settings.agentUrl)]) {
+  const sockets = own.map((origin) => origin.replace(/^http/, 'ws'));
+  for (const origin of [originOf(settings.backendUrl), originOf(settings.agentUrl), ...sockets]) {
     if (origin !== undefined && !connect.includes(origin)) connect.push(origin);
-  }
-  if (hostHeader !== undefined && HOST_HEADER.test(hostHeader)) {
-    connect.push(`ws://${hostHeader}`, `wss://${hostHeader}`);
   }
   return [
     "default-src 'self'",
@@ -36,48 +62,28 @@ export function contentSecurityPolicy(settings: Settings, hostHeader: string | u
   ].join('; ');
 }
 
-export function setSecurityHeaders(
-  req: IncomingMessage,
-  res: ServerResponse,
-  settings: Settings,
-): void {
+export function setSecurityHeaders(res: ServerResponse, policy: string): void {
   res.setHeader('X-Content-Type-Options', 'nosniff');
   res.setHeader('Referrer-Policy', 'no-referrer');
   res.setHeader('X-Frame-Options', 'DENY');
   res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
   res.setHeader('Permissions-Policy', 'microphone=(self), camera=(), geolocation=()');
-  res.setHeader('Content-Security-Policy', contentSecurityPolicy(settings, req.headers.host));
-}
-
-/**
- * Whether a request's Origin may use this server's APIs: the server's own origin (whatever
- * scheme a proxy in front terminates) or one of the configured ones.
- */
-export function isAllowedOrigin(
-  origin: string,
-  hostHeader: string | undefined,
-  allowed: readonly string[],
-): boolean {
-  const normalised = origin.toLowerCase();
-  if (allowed.includes(normalised)) return true;
-  if (hostHeader === undefined) return false;
-  const host = hostHeader.toLowerCase();
-  return normalised === `http://${host}` || normalised === `https://${host}`;
+  res.setHeader('Content-Security-Policy', policy);
 }
 
 const ALLOWED_METHODS = 'GET, HEAD, POST, OPTIONS';
 const ALLOWED_HEADERS = 'Authorization, Content-Type, AppName, Version';
 
 /**
- * Adds the CORS grant for an allowed cross-origin caller (a native shell, or the app served from
- * elsewhere). Returns false for a caller that is not allowed; same-origin requests carry no
- * Origin header or an allowed one.
+ * Adds the CORS grant for an allowed caller (a native shell, the app served from elsewhere, or
+ * this server's own pages). Returns false for a caller that is not allowed. Requests without an
+ * Origin header (page loads, tools, other servers) are not a browser acting for another site.
  */
-export function applyCors(req: IncomingMessage, res: ServerResponse, settings: Settings): boolean {
+export function applyCors(req: IncomingMessage, res: ServerResponse, known: KnownOrigins): boolean {
   res.appendHeader('Vary', 'Origin');
   const origin = req.headers.origin;
   if (origin === undefined) return true;
-  if (!isAllowedOrigin(origin, req.headers.host, settings.allowedOrigins)) return false;
+  if (!known.allows(origin)) return false;
   res.setHeader('Access-Control-Allow-Origin', origin);
   if (req.method === 'OPTIONS') {
     res.setHeader('Access-Control-Allow-Methods', ALLOWED_METHODS);

@@ -4,8 +4,10 @@ import { readSettings, SettingsError, type Settings } from './settings.js';
 describe('readSettings', () => {
   it('gives a complete stand-in setup when nothing is set', () => {
     expect(readSettings({})).toEqual<Settings>({
-      host: '0.0.0.0',
+      host: '127.0.0.1',
       port: 8080,
+      tlsCertFile: undefined,
+      tlsKeyFile: undefined,
       backendUrl: undefined,
       agentUrl: undefined,
       ttsUrl: undefined,
@@ -15,6 +17,7 @@ describe('readSettings', () => {
       sttInsecure: false,
       corporatePhone: '18002090909',
       allowedOrigins: [],
+      publicOrigins: [],
       demoUpdateUrl: undefined,
     });
   });
@@ -29,20 +32,44 @@ describe('readSettings', () => {
     ['port 0 (any free port)', { PORT: '0' }, { port: 0 }],
     ['the highest port', { PORT: '65535' }, { port: 65535 }],
     ['a port with blanks around it', { PORT: ' 3000 ' }, { port: 3000 }],
-    ['a host', { HOST: '127.0.0.1' }, { host: '127.0.0.1' }],
+    ['all interfaces', { HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
     [
       'base URLs without their trailing slash',
       {
         TESSARO_BACKEND_URL: 'https://backend.example.com/',
         TESSARO_AGENT_URL: 'https://agent.example.com',
-        TESSARO_TTS_URL: 'http://10.0.0.5:9000/tts/',
+        TESSARO_TTS_URL: 'https://10.0.0.5:9000/tts/',
         TESSARO_TTS_API_KEY: 'k-1',
       },
       {
         backendUrl: 'https://backend.example.com',
         agentUrl: 'https://agent.example.com',
-        ttsUrl: 'http://10.0.0.5:9000/tts',
+        ttsUrl: 'https://10.0.0.5:9000/tts',
       },
+    ],
+    [
+      'plain http for services on this machine',
+      {
+        TESSARO_BACKEND_URL: 'http://localhost:9000',
+        TESSARO_AGENT_URL: 'http://127.0.0.2:9001',
+        TESSARO_TTS_URL: 'http://[::1]:9002/tts',
+        TESSARO_TTS_API_KEY: 'k-2',
+      },
+      {
+        backendUrl: 'http://localhost:9000',
+        agentUrl: 'http://127.0.0.2:9001',
+        ttsUrl: 'http://[::1]:9002/tts',
+      },
+    ],
+    [
+      'a certificate and its key',
+      { TESSARO_TLS_CERT: '/etc/tessaro/cert.pem', TESSARO_TLS_KEY: '/etc/tessaro/key.pem' },
+      { tlsCertFile: '/etc/tessaro/cert.pem', tlsKeyFile: '/etc/tessaro/key.pem' },
+    ],
+    [
+      'public origins, normalised',
+      { TESSARO_PUBLIC_ORIGIN: 'https://Tessaro.Example.com:443, http://10.0.0.5:8080/' },
+      { publicOrigins: ['https://tessaro.example.com', 'http://10.0.0.5:8080'] },
     ],
     [
       'the secrets, as given',
@@ -101,6 +128,10 @@ describe('readSettings', () => {
     ['TESSARO_AGENT_URL', 'https://agent.example.com/?key=abc'],
     ['TESSARO_AGENT_URL', '/v2'],
     ['TESSARO_TTS_URL', 'https://tts.example.com/#x'],
+    ['TESSARO_BACKEND_URL', 'http://backend.example.com'],
+    ['TESSARO_AGENT_URL', 'http://192.168.1.20:8080'],
+    ['TESSARO_TTS_URL', 'http://localhost.example.com'],
+    ['TESSARO_TTS_URL', 'http://[::2]:9000'],
     ['TESSARO_DEMO_UPDATE_URL', 'javascript:alert(1)'],
     ['TESSARO_STT_ENDPOINT', 'localhost'],
     ['TESSARO_STT_ENDPOINT', 'localhost:0'],
@@ -112,6 +143,8 @@ describe('readSettings', () => {
     ['TESSARO_ALLOWED_ORIGINS', '*'],
     ['TESSARO_ALLOWED_ORIGINS', 'https://ok.example.com,https://app.example.com/path'],
     ['TESSARO_ALLOWED_ORIGINS', 'app.example.com'],
+    ['TESSARO_PUBLIC_ORIGIN', 'capacitor://localhost'],
+    ['TESSARO_PUBLIC_ORIGIN', 'https://tessaro.example.com/app'],
   ])('refuses %s=%s, naming the variable', (variable, value) => {
     let failure: unknown;
     try {
@@ -129,6 +162,13 @@ describe('readSettings', () => {
       new SettingsError('TESSARO_TTS_API_KEY', 'must be set when TESSARO_TTS_URL is set'),
     );
     expect(readSettings({ TESSARO_TTS_API_KEY: 'k-123' }).ttsUrl).toBeUndefined();
+  });
+
+  it.each([
+    [{ TESSARO_TLS_CERT: '/etc/tessaro/cert.pem' }, 'TESSARO_TLS_KEY'],
+    [{ TESSARO_TLS_KEY: '/etc/tessaro/key.pem' }, 'TESSARO_TLS_CERT'],
+  ])('refuses half a TLS setup, naming the missing variable (%o)', (env, missing) => {
+    expect(() => readSettings(env)).toThrow(new RegExp(`^${missing} must be set when`));
   });
 
   it('never repeats a refused value, which may carry a key', () => {

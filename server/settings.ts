@@ -5,9 +5,15 @@
  */
 
 export interface Settings {
-  /** Interface to listen on; all interfaces by default so that a phone on the LAN can connect. */
+  /**
+   * Interface to listen on; loopback by default. Phones on the LAN need all interfaces and TLS,
+   * since the app's cryptography, clipboard and microphone exist only on secure origins.
+   */
   host: string;
   port: number;
+  /** Paths of the PEM certificate chain and private key; both set: the server speaks https. */
+  tlsCertFile: string | undefined;
+  tlsKeyFile: string | undefined;
   /** Company backend base URL, without a trailing slash; undefined: the backend stand-in. */
   backendUrl: string | undefined;
   /** Agent API base URL (scheme and host); undefined: the agent stand-in. */
@@ -26,12 +32,17 @@ export interface Settings {
   corporatePhone: string;
   /** Normalised origins (`scheme://host[:port]`) besides the server's own. */
   allowedOrigins: string[];
+  /**
+   * Normalised http(s) origins at which browsers reach this server besides its loopback and
+   * interface addresses, e.g. the name a proxy in front serves it under.
+   */
+  publicOrigins: string[];
   /** When set, the backend stand-in demands an update pointing here. */
   demoUpdateUrl: string | undefined;
 }
 
 export const DEFAULT_PORT = 8080;
-export const DEFAULT_HOST = '0.0.0.0';
+export const DEFAULT_HOST = '127.0.0.1';
 export const DEMO_CORPORATE_PHONE = '18002090909';
 
 export class SettingsError extends Error {
@@ -59,6 +70,15 @@ function readPort(env: NodeJS.ProcessEnv): number {
   return Number(raw);
 }
 
+/** Hosts whose traffic never leaves the machine, written as URL.hostname gives them. */
+function isLoopbackHost(hostname: string): boolean {
+  return (
+    hostname === 'localhost' ||
+    hostname === '[::1]' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname)
+  );
+}
+
 function readUrl(env: NodeJS.ProcessEnv, name: string, base: boolean): string | undefined {
   const raw = value(env, name);
   if (raw === undefined) return undefined;
@@ -83,7 +103,17 @@ function readUrl(env: NodeJS.ProcessEnv, name: string, base: boolean): string | 
   return url.href.replace(/\/+$/, '');
 }
 
-const readBaseUrl = (env: NodeJS.ProcessEnv, name: string) => readUrl(env, name, true);
+/**
+ * The base URL of an outside service. What goes to them carries tokens, keys and what the
+ * supplier asks, so plain http is only for services on this machine (stand-ins, test doubles).
+ */
+function readServiceUrl(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const base = readUrl(env, name, true);
+  if (base !== undefined && !base.startsWith('https:') && !isLoopbackHost(new URL(base).hostname)) {
+    throw new SettingsError(name, 'must be an https URL unless its host is loopback');
+  }
+  return base;
+}
 
 function readEndpoint(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const raw = value(env, name);
@@ -121,8 +151,8 @@ function readPhone(env: NodeJS.ProcessEnv): string {
  * Origins are compared as text, so each is normalised to `scheme://host[:port]`. Non-web schemes
  * (the native shells' `capacitor://localhost`) are allowed, which is why URL.origin is not used.
  */
-function readOrigins(env: NodeJS.ProcessEnv): string[] {
-  const raw = value(env, 'TESSARO_ALLOWED_ORIGINS');
+function readOrigins(env: NodeJS.ProcessEnv, name: string, webOnly: boolean): string[] {
+  const raw = value(env, name);
   if (raw === undefined) return [];
   const origins: string[] = [];
   for (const entry of raw.split(',')) {
@@ -136,7 +166,7 @@ function readOrigins(env: NodeJS.ProcessEnv): string[] {
     }
     const ok =
       url !== undefined &&
-      /^[a-z][a-z0-9+.-]*:$/.test(url.protocol) &&
+      (webOnly ? /^https?:$/ : /^[a-z][a-z0-9+.-]*:$/).test(url.protocol) &&
       url.host !== '' &&
       url.username === '' &&
       url.password === '' &&
@@ -147,8 +177,8 @@ function readOrigins(env: NodeJS.ProcessEnv): string[] {
       !text.endsWith('#');
     if (!ok || url === undefined) {
       throw new SettingsError(
-        'TESSARO_ALLOWED_ORIGINS',
-        'must be a comma-separated list of origins such as https://app.example.com',
+        name,
+        `must be a comma-separated list of ${webOnly ? 'http(s) ' : ''}origins such as https://app.example.com`,
       );
     }
     const origin = `${url.protocol}//${url.host.toLowerCase()}`;
@@ -157,8 +187,22 @@ function readOrigins(env: NodeJS.ProcessEnv): string[] {
   return origins;
 }
 
+/** Both or neither: half a TLS setup would quietly serve plain http. */
+function readTlsFiles(env: NodeJS.ProcessEnv): { tlsCertFile?: string; tlsKeyFile?: string } {
+  const cert = value(env, 'TESSARO_TLS_CERT');
+  const key = value(env, 'TESSARO_TLS_KEY');
+  if (cert !== undefined && key === undefined) {
+    throw new SettingsError('TESSARO_TLS_KEY', 'must be set when TESSARO_TLS_CERT is');
+  }
+  if (key !== undefined && cert === undefined) {
+    throw new SettingsError('TESSARO_TLS_CERT', 'must be set when TESSARO_TLS_KEY is');
+  }
+  return { tlsCertFile: cert, tlsKeyFile: key };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
-  const ttsUrl = readBaseUrl(env, 'TESSARO_TTS_URL');
+  const { tlsCertFile, tlsKeyFile } = readTlsFiles(env);
+  const ttsUrl = readServiceUrl(env, 'TESSARO_TTS_URL');
   const ttsApiKey = value(env, 'TESSARO_TTS_API_KEY');
   // Without its key every request to the real service would fail; better not to start at all.
   if (ttsUrl !== undefined && ttsApiKey === undefined) {
@@ -167,15 +211,18 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   return {
     host: value(env, 'HOST') ?? DEFAULT_HOST,
     port: readPort(env),
-    backendUrl: readBaseUrl(env, 'TESSARO_BACKEND_URL'),
-    agentUrl: readBaseUrl(env, 'TESSARO_AGENT_URL'),
+    tlsCertFile,
+    tlsKeyFile,
+    backendUrl: readServiceUrl(env, 'TESSARO_BACKEND_URL'),
+    agentUrl: readServiceUrl(env, 'TESSARO_AGENT_URL'),
     ttsUrl,
     ttsApiKey,
     sttEndpoint: readEndpoint(env, 'TESSARO_STT_ENDPOINT'),
     sttCredentials: value(env, 'TESSARO_STT_CREDENTIALS'),
     sttInsecure: readFlag(env, 'TESSARO_STT_INSECURE'),
     corporatePhone: readPhone(env),
-    allowedOrigins: readOrigins(env),
+    allowedOrigins: readOrigins(env, 'TESSARO_ALLOWED_ORIGINS', false),
+    publicOrigins: readOrigins(env, 'TESSARO_PUBLIC_ORIGIN', true),
     demoUpdateUrl: readUrl(env, 'TESSARO_DEMO_UPDATE_URL', false),
   };
 }

@@ -1,8 +1,8 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, realpathSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import sirv from 'sirv';
-import { sendError } from './http.js';
+import { pathOf, sendError, type Logger } from './http.js';
+import { servableFiles } from './staticFiles.js';
 
 /**
  * Build output is named `name-<8 character hash>.ext` under assets/ and never changes under its
@@ -23,7 +23,8 @@ export function cacheControlFor(pathname: string): string {
 
 /**
  * Only a plain single range is honoured; anything else (suffix ranges, reversed or malformed
- * ones) is dropped so the whole file is sent, which a server may always do.
+ * ones) is dropped so the whole file is sent, which a server may always do. An end past any
+ * possible file means "to the end", and is written so, since the file reader refuses it.
  */
 function dropUnsupportedRange(req: IncomingMessage): void {
   const range = req.headers.range;
@@ -31,7 +32,25 @@ function dropUnsupportedRange(req: IncomingMessage): void {
   const match = /^bytes=(\d+)-(\d*)$/.exec(range);
   if (!match || (match[2] !== '' && Number(match[2]) < Number(match[1]))) {
     delete req.headers.range;
+  } else if (Number(match[2]) > Number.MAX_SAFE_INTEGER) {
+    req.headers.range = `bytes=${match[1]}-`;
   }
+}
+
+/** The path as the file lookup reads it; one that does not decode matches no file. */
+function decodedPath(req: IncomingMessage): string | undefined {
+  try {
+    return decodeURI(pathOf(req));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The file a path names, tried as given, as a folder's index and with ".html" added. */
+function fileFor(path: string, files: ReadonlySet<string>): string | undefined {
+  const base = path.replace(/\/+$/, '');
+  const candidates = [base, `${base}/index`, `${base}.html`, `${base}/index.html`];
+  return candidates.find((candidate) => candidate !== '' && files.has(candidate));
 }
 
 function wantsHtml(req: IncomingMessage): boolean {
@@ -42,30 +61,36 @@ export type StaticHandler = (req: IncomingMessage, res: ServerResponse) => void;
 
 /**
  * Serves the built app. Unknown paths that a browser navigates to get index.html, so that
- * reloading any screen works; other unknown paths get a JSON 404.
+ * reloading any screen works; other unknown paths get a JSON 404. Only the files found at start
+ * inside `dir` are served (see servableFiles); the file server is handed their exact paths and
+ * reads each afresh, so it never walks the folder itself.
  */
-export function createStaticHandler(dir: string): StaticHandler {
-  if (!existsSync(join(dir, 'index.html'))) {
+export function createStaticHandler(dir: string, log: Logger): StaticHandler {
+  const files = existsSync(dir) ? servableFiles(dir, log) : new Set<string>();
+  if (!files.has('/index.html')) {
     return (req, res) => {
       if (wantsHtml(req)) sendError(res, 503, 'The app has not been built; run npm run build.');
       else sendError(res, 404, 'Not found.');
     };
   }
-  const serve = sirv(dir, {
+  const serve = sirv(realpathSync(dir), {
+    dev: true,
     etag: true,
-    dotfiles: false,
-    extensions: ['html'],
+    extensions: [],
     setHeaders: (res, pathname) => res.setHeader('Cache-Control', cacheControlFor(pathname)),
   });
+  const notFound = (res: ServerResponse) => sendError(res, 404, 'Not found.');
   return (req, res) => {
     dropUnsupportedRange(req);
-    serve(req, res, () => {
-      if (!wantsHtml(req)) {
-        sendError(res, 404, 'Not found.');
-        return;
-      }
-      req.url = '/index.html';
-      serve(req, res, () => sendError(res, 404, 'Not found.'));
-    });
+    const path = decodedPath(req);
+    const file =
+      (path === undefined ? undefined : fileFor(path, files)) ??
+      (wantsHtml(req) ? '/index.html' : undefined);
+    if (file === undefined) {
+      notFound(res);
+      return;
+    }
+    req.url = encodeURI(file);
+    serve(req, res, () => notFound(res));
   };
 }

@@ -1,4 +1,3 @@
-import type { IncomingMessage } from 'node:http';
 import { ProtocolError, parseJson } from '../../protocol/ProtocolError.js';
 import {
   decodeSynthesizeRequest,
@@ -6,8 +5,6 @@ import {
   SYNTHESIZE_PATH,
 } from '../../protocol/textToSpeech.js';
 import { decodeUtf8, HttpError, readBody } from '../http.js';
-import { isAllowedOrigin } from '../security.js';
-import type { Settings } from '../settings.js';
 import type { Service } from './service.js';
 import type { SpeechUpstream } from './speechUpstream.js';
 
@@ -27,15 +24,6 @@ export interface SpeechForwarderOptions {
   timeoutMs?: number;
 }
 
-/** Browsers name the page's origin on every POST; a request that names none is not a page's. */
-function checkOrigin(req: IncomingMessage, settings: Settings): void {
-  const origin = req.headers.origin;
-  if (origin === undefined) return;
-  if (!isAllowedOrigin(origin, req.headers.host, settings.allowedOrigins)) {
-    throw new HttpError(403, 'Origin not allowed.');
-  }
-}
-
 function upstreamFailure(status: number): HttpError {
   // The upstream's own text stays here: it is the service's, not the app's, to read.
   const refused = status >= 400 && status < 600;
@@ -46,11 +34,11 @@ function upstreamFailure(status: number): HttpError {
 
 /**
  * The text-to-speech forwarder: the app's only way to the speech service. It takes exactly the
- * request the app sends, from allowed origins only, and sends the checked request (nothing else)
- * to the one configured upstream, which adds the key. It forwards no other path, header or query.
+ * request the app sends (the server has already refused foreign origins) and sends the checked
+ * request, nothing else, to the one configured upstream, which adds the key. It forwards no other
+ * path, header or query.
  */
 export function createSpeechForwarder(
-  settings: Settings,
   upstream: SpeechUpstream,
   options: SpeechForwarderOptions = {},
 ): Service {
@@ -62,7 +50,6 @@ export function createSpeechForwarder(
         path: SYNTHESIZE_PATH,
         methods: ['POST'],
         async handle(req, res) {
-          checkOrigin(req, settings);
           const text = decodeUtf8(await readBody(req, SYNTHESIZE_BODY_LIMIT));
           let request;
           try {

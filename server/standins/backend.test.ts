@@ -1,11 +1,12 @@
 import { detectIntentPath } from '../../protocol/agent.js';
 import { createCipheriv } from 'node:crypto';
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hitTimeText } from '../../src/pages/hitTime';
 import { startServer, type RunningServer } from '../../test-support/server.js';
 import { UNAUTHENTICATED_MESSAGE } from './agent.js';
 import { KEYS_PATH, TOKEN_PATH } from '../../protocol/backend.js';
-import { parseHitTime, UPDATE_MESSAGE } from './backend.js';
+import { UPDATE_MESSAGE } from './backend.js';
 
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
@@ -155,17 +156,32 @@ describe('hit times it refuses', () => {
     });
     expect(response.status).toBe(403);
   });
+});
 
+/** The hit time a phone whose clock is `offsetMinutes` ahead of UTC writes now. */
+function zonedHitTime(offsetMinutes: number): string {
+  const shifted = new Date(Date.now() + offsetMinutes * 60_000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${two(shifted.getUTCDate())}/${two(shifted.getUTCMonth() + 1)}/${shifted.getUTCFullYear()} ` +
+    `${two(shifted.getUTCHours())}:${two(shifted.getUTCMinutes())}:${two(shifted.getUTCSeconds())}`
+  );
+}
+
+describe('phones in other time zones', () => {
   it.each([
-    ['07/03/2024 14:05:09', new Date(2024, 2, 7, 14, 5, 9).getTime()],
-    ['29/02/2024 00:00:00', new Date(2024, 1, 29).getTime()],
-    ['29/02/2023 00:00:00', undefined],
-    ['07/03/2024 24:00:00', undefined],
-    ['7/03/2024 14:05:09', undefined],
-    ['07/03/2024 14:05:09 ', undefined],
-    ['07/13/2024 14:05:09', undefined],
-  ])('reads "%s" in local time', (text, instant) => {
-    expect(parseHitTime(text)).toBe(instant);
+    ['UTC+5:45', 5 * 60 + 45],
+    ['UTC-9:30', -(9 * 60 + 30)],
+    ['UTC+14:00', 14 * 60],
+    ['UTC-12:00', -12 * 60],
+  ])('issues a token for the local time of a phone in %s', async (_zone, offset) => {
+    expect((await requestToken(zonedHitTime(offset))).status).toBe(200);
+  });
+
+  it('refuses a clock off every zone by more than five minutes', async () => {
+    const response = await requestToken(zonedHitTime(5 * 60 + 52));
+    expect(response.status).toBe(403);
+    expect(((await response.json()) as ErrorBody).error.message).toMatch(/in any time zone/);
   });
 });
 
@@ -314,5 +330,78 @@ describe('with TESSARO_DEMO_UPDATE_URL', () => {
       body: keysBody(),
     });
     expect(response.status).toBe(400);
+  });
+});
+
+/** A POST from another loopback address, which the server counts as another client. */
+function postFrom(
+  address: string,
+  path: string,
+  body: string,
+): Promise<{ status: number | undefined; headers: Record<string, unknown>; text: string }> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(app.url);
+    const req = request(
+      {
+        host: hostname,
+        port,
+        path,
+        method: 'POST',
+        localAddress: address,
+        headers: { ...appHeaders(), 'content-type': 'text/plain;charset=UTF-8' },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function keysFor(address: string): Promise<{ key: string; vector: string }> {
+  const answer = await postFrom(address, KEYS_PATH, keysBody());
+  expect(answer.status).toBe(200);
+  const { data } = JSON.parse(answer.text) as KeyAnswer;
+  return { key: data.keys, vector: data.key_vector };
+}
+
+const currentTokenBody = ({ key, vector }: { key: string; vector: string }) =>
+  tokenBody(encrypt(key, vector, hitTimeText(new Date())));
+
+describe('clients kept apart', () => {
+  it("never lets one client's key requests push out another client's key", async () => {
+    const kept = await keysFor('127.0.0.2');
+    for (let batch = 0; batch < 20; batch += 1) {
+      await Promise.all(
+        Array.from({ length: 50 }, () => postFrom('127.0.0.3', KEYS_PATH, keysBody())),
+      );
+    }
+    await postFrom('127.0.0.3', KEYS_PATH, keysBody());
+    expect((await postFrom('127.0.0.2', TOKEN_PATH, currentTokenBody(kept))).status).toBe(200);
+  });
+
+  it('tries a hit time only against the keys handed to the address it comes from', async () => {
+    const keys = await keysFor('127.0.0.4');
+    const body = currentTokenBody(keys);
+    const elsewhere = await postFrom('127.0.0.5', TOKEN_PATH, body);
+    expect(elsewhere.status).toBe(403);
+    expect(elsewhere.text).toMatch(/handed out to this address/);
+    expect((await postFrom('127.0.0.4', TOKEN_PATH, body)).status).toBe(200);
+  });
+
+  it('slows down a client that floods it, and that client alone', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 150 }, () => postFrom('127.0.0.6', TOKEN_PATH, tokenBody('AAAA'))),
+    );
+    const refused = answers.filter((answer) => answer.status === 429);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(Number(refused[0]?.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+    expect(JSON.parse(refused[0]?.text ?? '')).toMatchObject({
+      error: { code: 429, status: 'RESOURCE_EXHAUSTED' },
+    });
+    expect((await postFrom('127.0.0.7', KEYS_PATH, keysBody())).status).toBe(200);
   });
 });

@@ -14,21 +14,18 @@ import {
 import { decodeUtf8, HttpError, readBody, sendJson } from '../http.js';
 import type { Service } from '../services/service.js';
 import { checkContentType } from './agent.js';
+import { clientOf } from './clientAddress.js';
+import { isCurrentSomewhere, parseHitTime } from './hitTime.js';
+import { KeyStore, type KeyPair } from './keyStore.js';
+import { RequestRate } from './requestRate.js';
 import type { TokenRegistry } from './tokens.js';
 
-/** How long a key and vector handed out stay usable for one token request. */
-export const KEY_LIFETIME_MS = 5 * 60_000;
-/** How far the hit time may be from this server's clock, either way. */
-export const HIT_TIME_TOLERANCE_MS = 5 * 60_000;
-/** Key pairs are held in memory only; past this many the oldest are forgotten first. */
-const MAX_OUTSTANDING_KEYS = 1000;
 const BODY_LIMIT = 16 * 1024;
 
 export const UPDATE_MESSAGE = 'A new version of Tessaro is available.';
 
 const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-const HIT_TIME = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2}):(\d{2})$/;
 
 export interface BackendStandInOptions {
   /** Where issued access tokens are recorded for the agent stand-in. */
@@ -36,12 +33,6 @@ export interface BackendStandInOptions {
   /** When set, every key request is answered with an update demand pointing here. */
   updateUrl?: string;
   now?: () => number;
-}
-
-interface KeyPair {
-  key: string;
-  vector: string;
-  issuedAt: number;
 }
 
 /** 16 letters and digits: 16 bytes of UTF-8, an AES-128 key or a CBC vector as the app uses it. */
@@ -117,29 +108,6 @@ function expectText(body: Record<string, string>, member: string, text: string):
   }
 }
 
-/** The instant a well-formed hit time names in this server's local time zone, else undefined. */
-export function parseHitTime(text: string): number | undefined {
-  const match = HIT_TIME.exec(text);
-  if (!match) return undefined;
-  const [day, month, year, hour, minute, second] = match.slice(1).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const date = new Date(year, month - 1, day, hour, minute, second);
-  const sameFields =
-    date.getFullYear() === year &&
-    date.getMonth() === month - 1 &&
-    date.getDate() === day &&
-    date.getHours() === hour &&
-    date.getMinutes() === minute &&
-    date.getSeconds() === second;
-  return sameFields ? date.getTime() : undefined;
-}
-
 function decrypt(pair: KeyPair, cipher: Buffer): string | undefined {
   try {
     const decipher = createDecipheriv(
@@ -154,22 +122,40 @@ function decrypt(pair: KeyPair, cipher: Buffer): string | undefined {
   }
 }
 
+function busy(seconds: number): HttpError {
+  return new HttpError(503, 'Too many clients at once; try again later.', undefined, {
+    'Retry-After': String(seconds),
+  });
+}
+
 /**
  * The company backend's key and access-token services. Each key request gets a fresh key and
- * vector; a token is issued only for a hit time that one of them encrypts and that lies close to
- * this server's clock, and each key pair serves one token. Keys and tokens are never logged.
+ * vector; a token is issued only for a hit time that one of them encrypts and that is the time
+ * now in some time zone, and each key pair serves one token. Keys and tokens are never logged.
+ *
+ * The token request names no key, so the hit time is tried against the keys handed out to the
+ * same client address, of which there are only a few: the work per request stays small however
+ * many clients there are, and what one client asks can neither push out nor slow down another
+ * client's keys and tokens. A full store refuses new clients rather than forget old ones.
  */
 export function createBackendStandIn(options: BackendStandInOptions): Service {
   const now = options.now ?? Date.now;
-  const outstanding: KeyPair[] = [];
+  const keys = new KeyStore(now);
+  const rate = new RequestRate(now);
 
-  function forgetOld(): void {
-    const oldest = now() - KEY_LIFETIME_MS;
-    while ((outstanding[0]?.issuedAt ?? Infinity) < oldest) outstanding.shift();
-    while (outstanding.length > MAX_OUTSTANDING_KEYS) outstanding.shift();
+  /** Counts the request against its client's allowance and returns the client. */
+  function admit(req: IncomingMessage): string {
+    const client = clientOf(req);
+    if (!rate.take(client)) {
+      throw new HttpError(429, 'Too many requests from this address.', undefined, {
+        'Retry-After': String(rate.secondsUntilAllowed(client)),
+      });
+    }
+    return client;
   }
 
   async function getKeys(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const client = admit(req);
     const version = checkHeaders(req);
     const body = await readCompactBody(req, ['appName', 'package_name', 'version']);
     expectText(body, 'appName', KEY_SERVICE_APP_NAME);
@@ -186,10 +172,8 @@ export function createBackendStandIn(options: BackendStandInOptions): Service {
       );
       return;
     }
-    forgetOld();
     const pair = { key: randomKeyText(), vector: randomKeyText(), issuedAt: now() };
-    outstanding.push(pair);
-    forgetOld();
+    if (!keys.add(client, pair)) throw busy(keys.secondsUntilRoom());
     sendJson(
       res,
       200,
@@ -199,6 +183,7 @@ export function createBackendStandIn(options: BackendStandInOptions): Service {
   }
 
   async function issueToken(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const client = admit(req);
     checkHeaders(req);
     const body = await readCompactBody(req, ['HitDateTime', 'appName']);
     if (body.appName !== Buffer.from(TOKEN_SERVICE_APP_NAME).toString('base64')) {
@@ -214,19 +199,20 @@ export function createBackendStandIn(options: BackendStandInOptions): Service {
         'Member HitDateTime must be AES cipher text (whole 16-byte blocks).',
       );
     }
-    forgetOld();
+    if (!options.tokens.hasRoomFor(client)) throw busy(options.tokens.secondsUntilRoom());
     let wellFormed = false;
-    for (const [index, pair] of outstanding.entries()) {
-      const hitTime = parseHitTime(decrypt(pair, cipher) ?? '');
-      if (hitTime === undefined) continue;
+    const used = keys.take(client, (pair) => {
+      const reading = parseHitTime(decrypt(pair, cipher) ?? '');
+      if (reading === undefined) return false;
       wellFormed = true;
-      if (Math.abs(now() - hitTime) > HIT_TIME_TOLERANCE_MS) continue;
-      outstanding.splice(index, 1);
-      const { token, expires } = options.tokens.issue();
+      return isCurrentSomewhere(reading, now());
+    });
+    const issued = used === undefined ? undefined : options.tokens.issue(client);
+    if (issued !== undefined) {
       sendJson(
         res,
         200,
-        { access_token: token, expires, status: true },
+        { access_token: issued.token, expires: issued.expires, status: true },
         { 'Cache-Control': 'no-store' },
       );
       return;
@@ -234,9 +220,9 @@ export function createBackendStandIn(options: BackendStandInOptions): Service {
     throw new HttpError(
       403,
       wellFormed
-        ? "HitDateTime is not within 5 minutes of the server's clock."
+        ? "HitDateTime is not within 5 minutes of the server's clock in any time zone."
         : 'HitDateTime does not decrypt to a hit time "dd/MM/yyyy HH:mm:ss" with any key ' +
-            'handed out in the last 5 minutes and not yet used.',
+            'handed out to this address in the last 5 minutes and not yet used.',
     );
   }
 
