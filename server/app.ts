@@ -5,10 +5,11 @@ import { fileURLToPath } from 'node:url';
 import { HttpError, pathOf, safely, sendError, type Logger } from './http.js';
 import { applyCors, setSecurityHeaders } from './security.js';
 import { createConfigService } from './services/config.js';
+import { createRecognitionRelay, type RelayLimits } from './services/recognitionRelay.js';
 import { ServiceRegistry } from './services/registry.js';
 import type { Service } from './services/service.js';
 import type { Settings } from './settings.js';
-import { standInsFor, type StandInOptions } from './standins/mount.js';
+import { recognitionTarget, standInsFor, type StandInOptions } from './standins/mount.js';
 import { createStaticHandler } from './static.js';
 
 export const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../dist', import.meta.url));
@@ -21,6 +22,8 @@ export interface ServerOptions extends StandInOptions {
   staticDir?: string;
   /** Where unexpected failures are reported; the console by default. */
   log?: Logger;
+  /** Tighter limits of the speech relay, for tests. */
+  relayLimits?: Partial<RelayLimits>;
 }
 
 export interface TessaroServer {
@@ -33,8 +36,21 @@ export interface TessaroServer {
 }
 
 /** The services every deployment has, whichever outside services are stood in. */
-function alwaysMounted(settings: Settings): Service[] {
-  return [createConfigService(settings)];
+function alwaysMounted(
+  settings: Settings,
+  standIns: readonly Service[],
+  options: ServerOptions,
+  log: Logger,
+): Service[] {
+  return [
+    createConfigService(settings),
+    createRecognitionRelay({
+      allowedOrigins: settings.allowedOrigins,
+      target: recognitionTarget(settings, standIns),
+      limits: options.relayLimits,
+      log,
+    }),
+  ];
 }
 
 export function createTessaroServer(
@@ -44,7 +60,10 @@ export function createTessaroServer(
   const log = options.log ?? ((line: string) => console.error(line));
   const standIns = standInsFor(settings, options);
   // Stand-ins first: the services in front of an outside service may rely on its stand-in.
-  const registry = new ServiceRegistry([...standIns, ...alwaysMounted(settings)]);
+  const registry = new ServiceRegistry([
+    ...standIns,
+    ...alwaysMounted(settings, standIns, options, log),
+  ]);
   const serveStatic = createStaticHandler(options.staticDir ?? DEFAULT_STATIC_DIR);
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -105,10 +124,10 @@ export function createTessaroServer(
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       });
-      try {
-        await closed;
-      } finally {
-        await registry.close();
+      // Upgraded sockets belong to their services now, and the server waits for them to end.
+      const outcomes = await Promise.allSettled([closed, registry.close()]);
+      for (const outcome of outcomes) {
+        if (outcome.status === 'rejected') throw outcome.reason;
       }
     },
   };

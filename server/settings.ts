@@ -28,11 +28,16 @@ export interface Settings {
   allowedOrigins: string[];
   /** When set, the backend stand-in demands an update pointing here. */
   demoUpdateUrl: string | undefined;
+  /** What the recognition stand-in "hears", whatever the audio says. */
+  standinTranscript: string;
 }
 
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '0.0.0.0';
 export const DEMO_CORPORATE_PHONE = '18002090909';
+/** A phrase the agent stand-in acts on. */
+export const DEFAULT_STANDIN_TRANSCRIPT = 'Get Invoice Status';
+const MAX_STANDIN_TRANSCRIPT = 500;
 
 export class SettingsError extends Error {
   constructor(
@@ -157,8 +162,35 @@ function readOrigins(env: NodeJS.ProcessEnv): string[] {
   return origins;
 }
 
+function readTranscript(env: NodeJS.ProcessEnv): string {
+  const raw = value(env, 'TESSARO_STANDIN_TRANSCRIPT');
+  if (raw === undefined) return DEFAULT_STANDIN_TRANSCRIPT;
+  if (raw.length > MAX_STANDIN_TRANSCRIPT) {
+    throw new SettingsError(
+      'TESSARO_STANDIN_TRANSCRIPT',
+      `must be at most ${MAX_STANDIN_TRANSCRIPT} characters`,
+    );
+  }
+  return raw;
+}
+
+/**
+ * A real recognition service is reached over TLS with the service account's key; only a local
+ * test service on a plaintext channel may do without one. The file itself is read when the relay
+ * starts.
+ */
+function checkRecognitionAccess(settings: Settings): void {
+  if (settings.sttEndpoint === undefined || settings.sttInsecure) return;
+  if (settings.sttCredentials === undefined) {
+    throw new SettingsError(
+      'TESSARO_STT_CREDENTIALS',
+      'must name the service-account key file when TESSARO_STT_ENDPOINT is set',
+    );
+  }
+}
+
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
-  return {
+  const settings: Settings = {
     host: value(env, 'HOST') ?? DEFAULT_HOST,
     port: readPort(env),
     backendUrl: readBaseUrl(env, 'TESSARO_BACKEND_URL'),
@@ -171,5 +203,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     corporatePhone: readPhone(env),
     allowedOrigins: readOrigins(env),
     demoUpdateUrl: readUrl(env, 'TESSARO_DEMO_UPDATE_URL', false),
+    standinTranscript: readTranscript(env),
   };
+  checkRecognitionAccess(settings);
+  return settings;
 }
