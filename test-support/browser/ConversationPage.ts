@@ -26,9 +26,16 @@ export class ConversationPage {
     private readonly cdp: CDPSession,
   ) {}
 
-  static async open(browser: Browser, url: string): Promise<ConversationPage> {
+  /** `microphone`: the user has already let the page use it. */
+  static async open(
+    browser: Browser,
+    url: string,
+    options: { microphone?: boolean } = {},
+  ): Promise<ConversationPage> {
     const context = await newPhoneContext(browser, 1);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url });
+    const permissions = ['clipboard-read', 'clipboard-write'];
+    if (options.microphone) permissions.push('microphone');
+    await context.grantPermissions(permissions, { origin: url });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const conversation = new ConversationPage(context, page, cdp);
