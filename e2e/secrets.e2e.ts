@@ -76,12 +76,14 @@ describe('the text-to-speech key', () => {
       if (new URL(response.url()).pathname === SYNTHESIZE_PATH) spoken += 1;
       return `${response.url()}\n${headers}\n${body.toString('latin1')}`;
     };
-    const app = await ConversationPage.open(browser, server.url, (context) => {
-      context.on('response', (response) => seen.push(everything(response)));
-      context.on('request', (request) => {
-        sent.push(`${request.url()}\n${JSON.stringify(request.headers())}\n${request.postData()}`);
-      });
-      return Promise.resolve();
+    const app = await ConversationPage.open(browser, server.url, {
+      prepare: (context) => {
+        context.on('response', (response) => seen.push(everything(response)));
+        context.on('request', (request) => {
+          sent.push(`${request.url()}\n${JSON.stringify(request.headers())}\n${request.postData()}`);
+        });
+        return Promise.resolve();
+      },
     });
     let responses: string[];
     try {

@@ -54,11 +54,13 @@ afterAll(async () => {
 
 async function openWithSound(browser: Browser, { refuseBeforeInteraction = false } = {}) {
   let traffic: SpeechTraffic | undefined;
-  const app = await ConversationPage.open(browser, server.url, async (context) => {
-    // The refusal comes first, so that the recorder sees only what the page really plays.
-    if (refuseBeforeInteraction) await refuseSoundBeforeInteraction(context);
-    await recordSounds(context);
-    context.on('page', (page) => (traffic = new SpeechTraffic(page)));
+  const app = await ConversationPage.open(browser, server.url, {
+    prepare: async (context) => {
+      // The refusal comes first, so that the recorder sees only what the page really plays.
+      if (refuseBeforeInteraction) await refuseSoundBeforeInteraction(context);
+      await recordSounds(context);
+      context.on('page', (page) => (traffic = new SpeechTraffic(page)));
+    },
   });
   if (traffic === undefined) throw new Error('the page was never watched');
   return { app, traffic };

@@ -28,11 +28,14 @@ export const RECOGNITION_CLOSE = {
   GOING_AWAY: 1001,
   /** A frame out of order or of the wrong form, a missing configuration among them. */
   PROTOCOL: 4400,
-  /** The page's origin may not use the relay. */
+  /** The page's origin may not use the relay, or the caller named no origin at all. */
   FORBIDDEN_ORIGIN: 4403,
   /** The stream has run longer than a call may. */
   TOO_LONG: 4408,
-  /** An audio frame larger than MAX_AUDIO_FRAME_BYTES. */
+  /**
+   * An audio frame larger than MAX_AUDIO_FRAME_BYTES. A frame many times larger is cut off by
+   * the WebSocket layer itself, with its own 1009, before it is read whole.
+   */
   FRAME_TOO_LARGE: 4413,
   /** Too many streams open, for this client or in all. */
   TOO_MANY_STREAMS: 4429,

@@ -292,16 +292,17 @@ describe('with every service stood in', () => {
     expect(page.headers['content-security-policy']).not.toContain('evil.example.com');
   });
 
-  it('refuses a WebSocket upgrade from a foreign origin before any service sees it', async () => {
+  // The relay refuses a foreign origin itself, with its own close code (its tests show it).
+  it('refuses a WebSocket upgrade from a foreign origin where no service takes it', async () => {
     const upgrade = (origin: string) =>
       rawExchange(
         app.url,
-        `GET /speech/recognize HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nOrigin: ${origin}\r\n` +
+        `GET /speech/elsewhere HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nOrigin: ${origin}\r\n` +
           'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\n' +
           'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
       );
     expect((await upgrade('https://evil.example.com')).head).toMatch(/^HTTP\/1\.1 403 /);
-    // Its own pages get as far as the services (none of which takes this path yet).
+    // Its own pages get as far as the services, none of which takes this path.
     expect((await upgrade(`http://127.0.0.1:${port}`)).head).toMatch(/^HTTP\/1\.1 404 /);
   });
 

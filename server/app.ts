@@ -15,12 +15,13 @@ import { serverOrigins } from './origins.js';
 import { applyCors, contentSecurityPolicy, KnownOrigins, setSecurityHeaders } from './security.js';
 import { createConfigService } from './services/config.js';
 import { createHttpSpeechUpstream } from './services/httpSpeechUpstream.js';
+import { createRecognitionRelay, type RelayLimits } from './services/recognitionRelay.js';
 import { ServiceRegistry } from './services/registry.js';
 import type { Service } from './services/service.js';
 import { createSpeechForwarder } from './services/speechForwarder.js';
 import { isSpeechUpstream, type SpeechUpstream } from './services/speechUpstream.js';
 import type { Settings } from './settings.js';
-import { standInsFor, type StandInOptions } from './standins/mount.js';
+import { recognitionTarget, standInsFor, type StandInOptions } from './standins/mount.js';
 import { createStaticHandler } from './static.js';
 import { readTlsFiles } from './tls.js';
 
@@ -38,6 +39,8 @@ export interface ServerOptions extends StandInOptions {
   speechTimeoutMs?: number;
   /** Time and connection limits, each defaulting to DEFAULT_LIMITS. */
   limits?: Partial<ConnectionLimits>;
+  /** Tighter limits of the speech relay, for tests. */
+  relayLimits?: Partial<RelayLimits>;
 }
 
 export interface TessaroServer {
@@ -66,11 +69,17 @@ function alwaysMounted(
   settings: Settings,
   standIns: readonly Service[],
   options: ServerOptions,
+  log: Logger,
 ): Service[] {
   return [
     createConfigService(settings),
     createSpeechForwarder(speechUpstream(settings, standIns), {
       timeoutMs: options.speechTimeoutMs,
+    }),
+    createRecognitionRelay({
+      target: recognitionTarget(settings, standIns),
+      limits: options.relayLimits,
+      log,
     }),
   ];
 }
@@ -89,7 +98,7 @@ export function createTessaroServer(
   // Stand-ins first: the services in front of an outside service may rely on its stand-in.
   const registry = new ServiceRegistry([
     ...standIns,
-    ...alwaysMounted(settings, standIns, options),
+    ...alwaysMounted(settings, standIns, options, log),
   ]);
   const serveStatic = createStaticHandler(options.staticDir ?? DEFAULT_STATIC_DIR, log);
   // The server's own origins depend on the port it gets; until then it takes no requests.
@@ -121,11 +130,13 @@ export function createTessaroServer(
   function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on('error', () => socket.destroy());
     const origin = req.headers.origin;
-    if (origin !== undefined && !known.allows(origin)) {
+    const originAllowed = origin !== undefined && known.allows(origin);
+    // An endpoint refuses a foreign origin itself, in its own terms; elsewhere the server does.
+    if (registry.upgrade(req, socket, head, pathOf(req), { originAllowed })) return;
+    if (origin !== undefined && !originAllowed) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    if (registry.upgrade(req, socket, head, pathOf(req))) return;
     socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
   }
 
@@ -172,10 +183,10 @@ export function createTessaroServer(
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       });
-      try {
-        await closed;
-      } finally {
-        await registry.close();
+      // Upgraded sockets belong to their services now, and the server waits for them to end.
+      const outcomes = await Promise.allSettled([closed, registry.close()]);
+      for (const outcome of outcomes) {
+        if (outcome.status === 'rejected') throw outcome.reason;
       }
     },
   };

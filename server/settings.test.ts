@@ -19,6 +19,7 @@ describe('readSettings', () => {
       allowedOrigins: [],
       publicOrigins: [],
       demoUpdateUrl: undefined,
+      standinTranscript: 'Get Invoice Status',
     });
   });
 
@@ -77,14 +78,24 @@ describe('readSettings', () => {
       { ttsApiKey: 'k-123', sttCredentials: '/etc/tessaro/key.json' },
     ],
     [
-      'a recognition endpoint',
-      { TESSARO_STT_ENDPOINT: 'localhost:50051' },
-      { sttEndpoint: 'localhost:50051' },
+      'a recognition endpoint with its key file',
+      { TESSARO_STT_ENDPOINT: 'speech.example.com:443', TESSARO_STT_CREDENTIALS: '/k.json' },
+      { sttEndpoint: 'speech.example.com:443', sttCredentials: '/k.json' },
+    ],
+    [
+      'a plaintext local recognition endpoint without a key file',
+      { TESSARO_STT_ENDPOINT: 'localhost:50051', TESSARO_STT_INSECURE: '1' },
+      { sttEndpoint: 'localhost:50051', sttInsecure: true, sttCredentials: undefined },
     ],
     [
       'an IPv6 recognition endpoint',
-      { TESSARO_STT_ENDPOINT: '[::1]:443' },
+      { TESSARO_STT_ENDPOINT: '[::1]:443', TESSARO_STT_CREDENTIALS: '/k.json' },
       { sttEndpoint: '[::1]:443' },
+    ],
+    [
+      "the recognition stand-in's transcript",
+      { TESSARO_STANDIN_TRANSCRIPT: ' Get PO Status ' },
+      { standinTranscript: 'Get PO Status' },
     ],
     ['plaintext recognition', { TESSARO_STT_INSECURE: '1' }, { sttInsecure: true }],
     ['TLS recognition, said explicitly', { TESSARO_STT_INSECURE: '0' }, { sttInsecure: false }],
@@ -114,6 +125,16 @@ describe('readSettings', () => {
     ],
   ])('accepts %s', (_name, env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
+  });
+
+  it.each<[string, NodeJS.ProcessEnv]>([
+    [
+      'TESSARO_STT_CREDENTIALS',
+      { TESSARO_STT_ENDPOINT: 'speech.example.com:443', TESSARO_STT_INSECURE: '0' },
+    ],
+    ['TESSARO_STANDIN_TRANSCRIPT', { TESSARO_STANDIN_TRANSCRIPT: 'x'.repeat(501) }],
+  ])('refuses a recognition setup it cannot use, naming %s', (variable, env) => {
+    expect(() => readSettings(env)).toThrow(new RegExp(`^${variable} `));
   });
 
   it.each<[string, string]>([

@@ -39,11 +39,16 @@ export interface Settings {
   publicOrigins: string[];
   /** When set, the backend stand-in demands an update pointing here. */
   demoUpdateUrl: string | undefined;
+  /** What the recognition stand-in "hears", whatever the audio says. */
+  standinTranscript: string;
 }
 
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEMO_CORPORATE_PHONE = '18002090909';
+/** A phrase the agent stand-in acts on. */
+export const DEFAULT_STANDIN_TRANSCRIPT = 'Get Invoice Status';
+const MAX_STANDIN_TRANSCRIPT = 500;
 
 export class SettingsError extends Error {
   constructor(
@@ -187,6 +192,33 @@ function readOrigins(env: NodeJS.ProcessEnv, name: string, webOnly: boolean): st
   return origins;
 }
 
+function readTranscript(env: NodeJS.ProcessEnv): string {
+  const raw = value(env, 'TESSARO_STANDIN_TRANSCRIPT');
+  if (raw === undefined) return DEFAULT_STANDIN_TRANSCRIPT;
+  if (raw.length > MAX_STANDIN_TRANSCRIPT) {
+    throw new SettingsError(
+      'TESSARO_STANDIN_TRANSCRIPT',
+      `must be at most ${MAX_STANDIN_TRANSCRIPT} characters`,
+    );
+  }
+  return raw;
+}
+
+/**
+ * A real recognition service is reached over TLS with the service account's key; only a local
+ * test service on a plaintext channel may do without one. The file itself is read when the relay
+ * starts.
+ */
+function checkRecognitionAccess(settings: Settings): void {
+  if (settings.sttEndpoint === undefined || settings.sttInsecure) return;
+  if (settings.sttCredentials === undefined) {
+    throw new SettingsError(
+      'TESSARO_STT_CREDENTIALS',
+      'must name the service-account key file when TESSARO_STT_ENDPOINT is set',
+    );
+  }
+}
+
 /** Both or neither: half a TLS setup would quietly serve plain http. */
 function readTlsFiles(env: NodeJS.ProcessEnv): { tlsCertFile?: string; tlsKeyFile?: string } {
   const cert = value(env, 'TESSARO_TLS_CERT');
@@ -208,7 +240,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   if (ttsUrl !== undefined && ttsApiKey === undefined) {
     throw new SettingsError('TESSARO_TTS_API_KEY', 'must be set when TESSARO_TTS_URL is set');
   }
-  return {
+  const settings: Settings = {
     host: value(env, 'HOST') ?? DEFAULT_HOST,
     port: readPort(env),
     tlsCertFile,
@@ -224,5 +256,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     allowedOrigins: readOrigins(env, 'TESSARO_ALLOWED_ORIGINS', false),
     publicOrigins: readOrigins(env, 'TESSARO_PUBLIC_ORIGIN', true),
     demoUpdateUrl: readUrl(env, 'TESSARO_DEMO_UPDATE_URL', false),
+    standinTranscript: readTranscript(env),
   };
+  checkRecognitionAccess(settings);
+  return settings;
 }

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { HttpError } from '../http.js';
-import type { Route, Service, Upgrade } from './service.js';
+import type { Route, Service, Upgrade, UpgradeContext } from './service.js';
 
 function matches(route: Route | Upgrade, path: string): boolean {
   return typeof route.path === 'string' ? route.path === path : route.path(path);
@@ -34,11 +34,17 @@ export class ServiceRegistry {
   }
 
   /** Hands an upgrade request to its endpoint and returns true, or returns false for none. */
-  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, path: string): boolean {
+  upgrade(
+    req: IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+    path: string,
+    context: UpgradeContext,
+  ): boolean {
     for (const service of this.services) {
       const upgrade = service.upgrades?.find((candidate) => matches(candidate, path));
       if (upgrade === undefined) continue;
-      upgrade.handle(req, socket, head);
+      upgrade.handle(req, socket, head, context);
       return true;
     }
     return false;

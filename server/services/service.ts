@@ -10,11 +10,20 @@ export interface Route {
   handle(req: IncomingMessage, res: ServerResponse, path: string): void | Promise<void>;
 }
 
+/** What the server has decided about an upgrade request before its endpoint sees it. */
+export interface UpgradeContext {
+  /** The request names an origin, and it is one of the server's own or an allowed one. */
+  originAllowed: boolean;
+}
+
 /** A WebSocket (or other upgrade) endpoint of a service. */
 export interface Upgrade {
   readonly path: string;
-  /** Takes over the socket: it either completes the upgrade or ends the socket itself. */
-  handle(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  /**
+   * Takes over the socket: it either completes the upgrade or ends the socket itself. Refusing
+   * a request whose origin is not allowed is its duty, so that it can say why in its own terms.
+   */
+  handle(req: IncomingMessage, socket: Duplex, head: Buffer, context: UpgradeContext): void;
 }
 
 /**

@@ -3,16 +3,29 @@
  * listening area, or the button row with a menu of four commands under it. Whatever the user
  * sends goes out through the one submit callback the conversation screen hands in.
  */
+import type { RecognitionConfig } from '../../protocol/recognition';
 import { ScreenState } from '../app/screens/ScreenState';
 import { platform } from '../platform/current';
 import type { MicrophoneSource } from '../platform/types';
 import { audioPlayer, setMuteCondition } from '../app/session/conversationSession';
 import { backBtnPressToExit } from '../app/session/exitConfirmation';
+import { ListeningRun } from '../voice/ListeningRun';
+import {
+  RECOGNITION_SAMPLE_RATE,
+  recognitionConfig,
+  streamingConfig,
+} from '../voice/recognitionConfig';
+import { speechTranscript } from '../voice/speechTranscript';
+import { MICROPHONE_UNAVAILABLE_NOTICE } from './notices';
 import { TextEditingController } from './TextEditingController';
 
 export type PanelMode = 'menu' | 'keyboard' | 'microphone' | 'idle';
 
-export const SAMPLE_RATE = 16000;
+export const SAMPLE_RATE = RECOGNITION_SAMPLE_RATE;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
 
 export class ViewWidget {
   constructor(readonly onSubmit: (text: string) => void) {}
@@ -46,6 +59,12 @@ export class ViewWidgetState extends ScreenState {
   readonly recorder: MicrophoneSource = platform().microphone;
   recognizing = false;
   speechText = '';
+  /** The latest listening run; earlier ones are over. */
+  private run: ListeningRun | undefined;
+  /** A run is settling the permission and starting the microphone. */
+  private starting = false;
+  /** `stopRecording` is waiting for the microphone to stop. */
+  private stopping = false;
 
   /** Replaced by the host at every rebuild of the conversation screen. */
   constructor(public widget: ViewWidget) {
@@ -58,6 +77,7 @@ export class ViewWidgetState extends ScreenState {
   }
 
   override dispose(): void {
+    this.run?.cancel();
     void this.recorder.dispose();
   }
 
@@ -217,27 +237,109 @@ export class ViewWidgetState extends ScreenState {
 
   // Listening runs.
 
+  /**
+   * Starts a listening run: permission, silence, microphone, then the recognition call through
+   * the server's relay (which holds the service account; the app holds no key) with the
+   * streaming configuration first and then the microphone's chunks in recording order. Taps that
+   * come while a run is starting or being stopped start nothing. When the microphone cannot be
+   * had, the panel leaves the listening area and says so, rather than seem to listen.
+   */
   async streamingRecognize(): Promise<void> {
-    this.speechText = '';
-    const permission = platform().microphonePermission;
-    const status = await permission.status();
-    if (status === 'undetermined' || status === 'restricted') {
-      if ((await permission.request()) !== 'granted') return;
+    if (this.starting || this.stopping) return;
+    this.run?.cancel();
+    const run = new ListeningRun();
+    this.run = run;
+    this.starting = true;
+    let asked = false;
+    try {
+      this.setState(() => (this.speechText = ''));
+      const permission = platform().microphonePermission;
+      try {
+        const status = await permission.status();
+        if (status === 'undetermined' || status === 'restricted') {
+          asked = true;
+          if ((await permission.request()) !== 'granted') {
+            this.microphoneUnavailable(run);
+            return;
+          }
+        }
+      } catch (error) {
+        this.microphoneUnavailable(run, error);
+        return;
+      }
+      if (run.isOver) return;
+      await audioPlayer().stop();
+      if (run.isOver) return;
+      try {
+        await this.recorder.initialize(SAMPLE_RATE);
+        if (run.isOver) return;
+        await this.recorder.start();
+      } catch (error) {
+        this.microphoneUnavailable(run, error);
+        return;
+      }
+      // Stopped, or the panel ended, while the microphone was starting: it must not stay on.
+      if (run.isOver) {
+        await this.recorder.stop();
+        return;
+      }
+    } finally {
+      this.starting = false;
     }
-    await audioPlayer().stop();
-    await this.recorder.initialize(SAMPLE_RATE);
-    await this.recorder.start();
     this.setState(() => (this.recognizing = true));
-    // TODO(speech): open the streaming recognition call here through `platform().recognition`
-    // (the server's relay holds the service account and talks to the recognition service) with
-    // the streaming configuration, stream the recorder's feed, replace speechText from each
-    // response (refresh, log) and clear `recognizing` when the response stream ends. Until then
-    // a run records and submits "", which the conversation ignores.
+    const prefix = asked ? 'streamingRecognize ' : 'streamingRecognize 2 ';
+    run.open(platform().recognition, this.recorder, streamingConfig(this._getConfig()), {
+      response: (response) => {
+        const text = speechTranscript(response);
+        this.setState(() => (this.speechText = text));
+        console.log(prefix + text);
+      },
+      end: () => {
+        if (!asked) console.log('streamingRecognize 2 done ' + this.speechText);
+        this.setState(() => (this.recognizing = false));
+      },
+      // The call is over; its failure is left to the runtime, like any unawaited work's.
+      error: (error) => {
+        this.setState(() => (this.recognizing = false));
+        throw error;
+      },
+    });
   }
 
+  /**
+   * Ends the run and submits its transcript once the microphone has stopped. The run's audio
+   * ends with it, and nothing its call reports later counts. A second tap meanwhile is ignored,
+   * and a run's transcript is submitted once: stopping again after that only stops the microphone.
+   */
   async stopRecording(): Promise<void> {
-    await this.recorder.stop();
-    this.widget.onSubmit(this.speechText);
+    if (this.stopping) return;
+    this.stopping = true;
+    const run = this.run;
+    const live = run !== undefined && !run.isOver;
+    // A run still starting goes no further.
+    if (this.starting) run?.finish();
+    try {
+      await this.recorder.stop();
+    } finally {
+      this.stopping = false;
+    }
+    if (live) {
+      run.finish();
+      this.widget.onSubmit(this.speechText);
+    }
     this.setState(() => (this.recognizing = false));
+  }
+
+  _getConfig(): RecognitionConfig {
+    return recognitionConfig();
+  }
+
+  private microphoneUnavailable(run: ListeningRun, error?: unknown): void {
+    if (error !== undefined) console.log('streamingRecognize no microphone: ' + errorText(error));
+    // A run the user has stopped meanwhile ends quietly: the panel has already moved on.
+    if (run.isOver) return;
+    run.cancel();
+    this.hideMic();
+    void platform().notices.toast(MICROPHONE_UNAVAILABLE_NOTICE, { long: false });
   }
 }

@@ -150,6 +150,10 @@ function ListeningArea({ state }: { state: ViewWidgetState }): ReactElement {
         </span>
         <span>Tap to stop listening</span>
       </button>
+      {/* What has been heard so far, so the user sees what will be sent; the end stays in view. */}
+      <div className="panel-listening-transcript" role="status" aria-label="Heard so far">
+        <span>{state.speechText}</span>
+      </div>
       <div className="panel-listening-row">
         <LabelledButton
           label="Keyboard"

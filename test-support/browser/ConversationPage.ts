@@ -40,15 +40,23 @@ export class ConversationPage {
     private readonly cdp: CDPSession,
   ) {}
 
-  /** `prepare` sees the browser context before the app loads, e.g. to add scripts to it. */
+  /**
+   * `microphone`: the user has already let the page use it. `prepare` sees the browser context
+   * before the app loads, e.g. to add scripts to it.
+   */
   static async open(
     browser: Browser,
     url: string,
-    prepare?: (context: BrowserContext) => Promise<void>,
+    options: {
+      microphone?: boolean;
+      prepare?: (context: BrowserContext) => Promise<void>;
+    } = {},
   ): Promise<ConversationPage> {
     const context = await newPhoneContext(browser, 1);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url });
-    await prepare?.(context);
+    const permissions = ['clipboard-read', 'clipboard-write'];
+    if (options.microphone) permissions.push('microphone');
+    await context.grantPermissions(permissions, { origin: url });
+    await options.prepare?.(context);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const conversation = new ConversationPage(context, page, cdp);

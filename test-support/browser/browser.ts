@@ -1,23 +1,29 @@
 /** Starts the real server with its stand-ins and drives the built app in Debian's Chromium. */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../../scripts/chromium';
+import type { ServerOptions } from '../../server/app';
 import { startServer, type RunningServer } from '../server';
 
-export interface BrowserOptions {
+export interface LaunchOptions {
   /** Chromium's rule for sound that starts before any user gesture; unset, its own default. */
   autoplayPolicy?: 'no-user-gesture-required';
+  /** Chromium flags beside the usual ones, e.g. a fake microphone for one suite. */
+  extraArgs?: string[];
 }
 
-export async function launchBrowser(options: BrowserOptions = {}): Promise<Browser> {
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found: run `tsx scripts/ensure-chromium.ts`');
-  const args = chromiumArgs();
+  const args = [...chromiumArgs(), ...(options.extraArgs ?? [])];
   if (options.autoplayPolicy) args.push(`--autoplay-policy=${options.autoplayPolicy}`);
   return chromium.launch({ executablePath, args });
 }
 
-export async function startTessaro(env: NodeJS.ProcessEnv = {}): Promise<RunningServer> {
-  return startServer(env);
+export async function startTessaro(
+  env: NodeJS.ProcessEnv = {},
+  options: ServerOptions = {},
+): Promise<RunningServer> {
+  return startServer(env, options);
 }
 
 /** A phone-sized page; the console is kept so that tests can read the app's log lines. */

@@ -6,6 +6,7 @@ import {
   decodeServerFrame,
   encodeAudioEndFrame,
   encodeConfigFrame,
+  MAX_AUDIO_FRAME_BYTES,
   RECOGNITION_CLOSE,
   RECOGNITION_PATH,
   type StreamingRecognitionConfig,
@@ -67,8 +68,11 @@ class SocketRecognitionCall implements RecognitionCall {
 
   sendAudio(pcm: Uint8Array): void {
     if (this.audioEnded || this.finished || pcm.length === 0) return;
-    // A copy: a queued chunk must not change if the caller reuses its buffer.
-    this.send(new Uint8Array(pcm));
+    // Copies: a queued chunk must not change if the caller reuses its buffer. A chunk larger
+    // than the relay takes goes out in frames of the largest size, in order.
+    for (let start = 0; start < pcm.length; start += MAX_AUDIO_FRAME_BYTES) {
+      this.send(pcm.slice(start, start + MAX_AUDIO_FRAME_BYTES));
+    }
   }
 
   endAudio(): void {
