@@ -1,10 +1,11 @@
 import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { HeardCall } from '../server/standins/recognition';
 import { MICROPHONE_UNAVAILABLE_NOTICE } from '../src/input/notices';
 import { ConversationPage } from '../test-support/browser/ConversationPage';
 import { launchBrowser, startTessaro } from '../test-support/browser/browser';
+import { recordSounds, soundsOf } from '../test-support/browser/soundLog';
 import type { RunningServer } from '../test-support/server';
 
 /** "Get invoice status", spoken once by espeak-ng; see e2e/fixtures/README.md. */
@@ -40,8 +41,12 @@ afterEach(async () => {
   pageErrors.length = 0;
 });
 
-async function open(microphone: boolean, on: Browser = browser): Promise<ConversationPage> {
-  const opened = await ConversationPage.open(on, server.url, { microphone });
+async function open(
+  microphone: boolean,
+  on: Browser = browser,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<ConversationPage> {
+  const opened = await ConversationPage.open(on, server.url, { microphone, prepare });
   opened.page.on('pageerror', (error) => pageErrors.push(error.message));
   return opened;
 }
@@ -68,6 +73,47 @@ describe('speaking to Tessaro', () => {
     expect(await call?.ended).toBe('half-closed');
     // Back to the buttons.
     await app.page.getByRole('button', { name: 'Show Keyboard' }).waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('speaking while Tessaro speaks', () => {
+  let speaking: Browser | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+    await speaking?.close();
+    speaking = undefined;
+  });
+
+  it('silences the reply being read, and the answer to what was said is read again', async () => {
+    speaking = await launchBrowser({
+      extraArgs: [ACCEPT_PROMPT, ...SPEAKING_MICROPHONE],
+      autoplayPolicy: 'no-user-gesture-required',
+    });
+    app = await open(true, speaking, recordSounds);
+    const page = app.page;
+    const types = async () => (await soundsOf(page)).map((event) => event.type);
+    // The welcome is being read.
+    await expect.poll(types, { timeout: 15_000 }).toContain('playing');
+    const before = (await types()).length;
+
+    await page.getByRole('button', { name: 'Mic', exact: true }).click();
+    await expect.poll(async () => (await types()).slice(before)[0]).toBe('pause');
+    const heardSoFar = page.getByRole('status', { name: 'Heard so far' });
+    await expect
+      .poll(() => heardSoFar.textContent(), { timeout: 15_000 })
+      .toBe('Get Invoice Status');
+    // Nothing is read while the user speaks.
+    expect((await types()).slice(before)).toEqual(['pause']);
+
+    await page.getByRole('button', { name: 'Tap to stop listening' }).click();
+    await app.botSays('Select the vendor').waitFor();
+    await expect
+      .poll(async () => (await types()).slice(before).filter((type) => type === 'playing').length, {
+        timeout: 15_000,
+      })
+      .toBe(1);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -80,7 +80,9 @@ describe('the text-to-speech key', () => {
       prepare: (context) => {
         context.on('response', (response) => seen.push(everything(response)));
         context.on('request', (request) => {
-          sent.push(`${request.url()}\n${JSON.stringify(request.headers())}\n${request.postData()}`);
+          sent.push(
+            `${request.url()}\n${JSON.stringify(request.headers())}\n${request.postData()}`,
+          );
         });
         return Promise.resolve();
       },
