@@ -53,6 +53,7 @@ describe('with every service stood in', () => {
       backendUrl: '',
       agentUrl: '',
       corporatePhone: '918022090909',
+      agentTimeoutMs: 20_000,
     });
     const headers = [...response.headers].join('\n');
     for (const secret of [SECRET_KEY, SECRET_PATH]) {
@@ -208,6 +209,7 @@ describe('with real services configured', () => {
         backendUrl: 'https://backend.example.com/chat',
         agentUrl: 'https://agent.example.com',
         corporatePhone: '18002090909',
+        agentTimeoutMs: 20_000,
       });
       const page = await fetch(`${app.url}/`);
       expect(page.headers.get('content-security-policy')).toContain(

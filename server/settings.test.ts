@@ -16,6 +16,7 @@ describe('readSettings', () => {
       corporatePhone: '18002090909',
       allowedOrigins: [],
       demoUpdateUrl: undefined,
+      agentTimeoutMs: 20_000,
     });
   });
 
@@ -84,6 +85,12 @@ describe('readSettings', () => {
       { TESSARO_DEMO_UPDATE_URL: 'https://store.example.com/apps/details?id=tessaro' },
       { demoUpdateUrl: 'https://store.example.com/apps/details?id=tessaro' },
     ],
+    ['an agent time limit', { TESSARO_AGENT_TIMEOUT_MS: '45000' }, { agentTimeoutMs: 45_000 }],
+    [
+      'the shortest agent time limit',
+      { TESSARO_AGENT_TIMEOUT_MS: '1000' },
+      { agentTimeoutMs: 1000 },
+    ],
   ])('accepts %s', (_name, env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -111,6 +118,10 @@ describe('readSettings', () => {
     ['TESSARO_ALLOWED_ORIGINS', '*'],
     ['TESSARO_ALLOWED_ORIGINS', 'https://ok.example.com,https://app.example.com/path'],
     ['TESSARO_ALLOWED_ORIGINS', 'app.example.com'],
+    ['TESSARO_AGENT_TIMEOUT_MS', '999'],
+    ['TESSARO_AGENT_TIMEOUT_MS', '600001'],
+    ['TESSARO_AGENT_TIMEOUT_MS', '20s'],
+    ['TESSARO_AGENT_TIMEOUT_MS', '2e4'],
   ])('refuses %s=%s, naming the variable', (variable, value) => {
     let failure: unknown;
     try {

@@ -3,6 +3,7 @@
  * stops the server with a message naming the variable; values are never repeated in messages,
  * since some of them are secrets and URLs may carry keys.
  */
+import { DEFAULT_AGENT_TIMEOUT_MS } from '../protocol/config.js';
 
 export interface Settings {
   /** Interface to listen on; all interfaces by default so that a phone on the LAN can connect. */
@@ -28,11 +29,15 @@ export interface Settings {
   allowedOrigins: string[];
   /** When set, the backend stand-in demands an update pointing here. */
   demoUpdateUrl: string | undefined;
+  /** How long the app waits for one agent answer, in milliseconds. */
+  agentTimeoutMs: number;
 }
 
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '0.0.0.0';
 export const DEMO_CORPORATE_PHONE = '18002090909';
+/** Shorter than a second would fail queries on any mobile link; longer than ten minutes is a hang. */
+const AGENT_TIMEOUT_RANGE_MS = [1_000, 600_000] as const;
 
 export class SettingsError extends Error {
   constructor(
@@ -117,6 +122,19 @@ function readPhone(env: NodeJS.ProcessEnv): string {
   return digits;
 }
 
+function readAgentTimeout(env: NodeJS.ProcessEnv): number {
+  const raw = value(env, 'TESSARO_AGENT_TIMEOUT_MS');
+  if (raw === undefined) return DEFAULT_AGENT_TIMEOUT_MS;
+  const [least, most] = AGENT_TIMEOUT_RANGE_MS;
+  if (!/^\d{1,7}$/.test(raw) || Number(raw) < least || Number(raw) > most) {
+    throw new SettingsError(
+      'TESSARO_AGENT_TIMEOUT_MS',
+      `must be a whole number of milliseconds from ${least} to ${most}`,
+    );
+  }
+  return Number(raw);
+}
+
 /**
  * Origins are compared as text, so each is normalised to `scheme://host[:port]`. Non-web schemes
  * (the native shells' `capacitor://localhost`) are allowed, which is why URL.origin is not used.
@@ -171,5 +189,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     corporatePhone: readPhone(env),
     allowedOrigins: readOrigins(env),
     demoUpdateUrl: readUrl(env, 'TESSARO_DEMO_UPDATE_URL', false),
+    agentTimeoutMs: readAgentTimeout(env),
   };
 }

@@ -17,7 +17,8 @@ import {
   pay,
 } from '../src/app/session/conversationSession';
 import { _HomePageDialogflow } from '../src/pages/HomePageDialogflow';
-import { setAccesstoken } from '../src/app/session/startupSession';
+import { stopKeepingAccessToken } from '../src/pages/accessTokenKeeper';
+import { setAccesstoken, setAccesstokenExpires } from '../src/app/session/startupSession';
 
 /** The controller's operations that are started without waiting. */
 const TRACKED = [
@@ -102,7 +103,8 @@ export class ConversationHarness {
   /** The transcript, newest first, as kind and text. */
   transcript(): string[] {
     return this.state._messages.map((m) => {
-      if (m.fromuser) return `you: ${m.text}`;
+      if (m.fromuser)
+        return m.delivery === 'failed' ? `you, not delivered: ${m.text}` : `you: ${m.text}`;
       if (m.bot_response_type) return 'typing';
       return `${m.uitype ?? '-'}: ${m.text}`;
     });
@@ -111,19 +113,39 @@ export class ConversationHarness {
   logged(line: string): boolean {
     return this.logs.includes(line);
   }
+
+  /** The log lines of queries that failed, in order. */
+  notDelivered(): string[] {
+    return this.logs.filter((line) => line.startsWith('query not delivered'));
+  }
+
+  /** The log lines of replies whose interpretation stopped at a fault, in order. */
+  uninterpreted(): string[] {
+    return this.logs.filter((line) => line.startsWith('the reply could not be interpreted'));
+  }
 }
 
 export interface ConversationOptions {
   kind?: PlatformKind;
   agentUrl: string;
   accessToken?: string;
+  /** The settings' time limit for one agent answer; 20 s unless given. */
+  agentTimeoutMs?: number;
 }
 
 /** A fresh controller on fresh fakes, the session state back at its launch values. */
 export function createConversation(options: ConversationOptions): ConversationHarness {
   const fake = createFakePlatform({ kind: options.kind ?? 'android' });
   installPlatform(fake);
-  setAppConfig({ agentUrl: options.agentUrl, backendUrl: '', corporatePhone: '' });
+  setAppConfig({
+    agentUrl: options.agentUrl,
+    backendUrl: '',
+    corporatePhone: '',
+    agentTimeoutMs: options.agentTimeoutMs ?? 20_000,
+  });
+  // No token renewal unless a test installs one.
+  stopKeepingAccessToken();
+  setAccesstokenExpires(undefined);
   setSessionid(undefined);
   setDeviceId(undefined);
   setMuteCondition(false);

@@ -80,7 +80,12 @@ beforeEach(() => {
   installPlatform(fake);
   shownDialogs = new FakeDialogs();
   installDialogs(shownDialogs);
-  setAppConfig({ backendUrl: BACKEND, agentUrl: BACKEND, corporatePhone: '' });
+  setAppConfig({
+    backendUrl: BACKEND,
+    agentUrl: BACKEND,
+    corporatePhone: '',
+    agentTimeoutMs: 20_000,
+  });
   script = {};
   posted = [];
   vi.stubGlobal('fetch', scriptedFetch);

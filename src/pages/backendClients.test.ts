@@ -67,7 +67,7 @@ beforeEach(() => {
   installPlatform(fake);
   shownDialogs = new FakeDialogs();
   installDialogs(shownDialogs);
-  setAppConfig({ backendUrl: base, agentUrl: base, corporatePhone: '' });
+  setAppConfig({ backendUrl: base, agentUrl: base, corporatePhone: '', agentTimeoutMs: 20_000 });
   setNextPage(true);
   setAccesstoken(undefined);
   setEncryptionKey(undefined);
@@ -230,7 +230,12 @@ describe('key answers that fail', () => {
     await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((done) => closed.close(() => done()));
-    setAppConfig({ backendUrl: `http://127.0.0.1:${port}`, agentUrl: base, corporatePhone: '' });
+    setAppConfig({
+      backendUrl: `http://127.0.0.1:${port}`,
+      agentUrl: base,
+      corporatePhone: '',
+      agentTimeoutMs: 20_000,
+    });
     await expect(state.getkeys()).rejects.toThrow(TypeError);
   });
 
@@ -272,6 +277,16 @@ describe('the token answer', () => {
       },
       'té',
     ],
+    // Read as windows-1252, as a browser's decoder does, 0x80 would become "€".
+    ...['ISO-8859-1', 'latin1', 'l1'].map((charset): [string, Reply, string] => [
+      `Latin-1 byte for byte when ${charset} is named`,
+      {
+        status: 200,
+        contentType: `application/json; charset=${charset}`,
+        body: Buffer.from('{"access_token":"t\x80\x9f\xe9"}', 'latin1'),
+      },
+      't\u0080\u009fé',
+    ]),
     [
       'the named charset',
       {

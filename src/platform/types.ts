@@ -36,11 +36,14 @@ export interface IosDeviceInfo {
   utsname: { machine: string | undefined };
 }
 
-/** Device identity: the Android id, the iOS hardware model, and on the web a generated identifier. */
+/** Device identity: the Android id, the iOS hardware model, and a per-installation identifier. */
 export interface DeviceInfoService {
   androidInfo(): Promise<AndroidDeviceInfo>;
   iosInfo(): Promise<IosDeviceInfo>;
-  /** A per-installation identifier on platforms that have neither of the above. */
+  /**
+   * An identifier of this installation on every platform (on iOS the vendor identifier, on the
+   * web one generated and kept by the browser).
+   */
   identifier(): Promise<string | undefined>;
 }
 
