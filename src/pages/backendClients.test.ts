@@ -13,6 +13,7 @@ import { KEYS_PATH, TOKEN_PATH } from '../../protocol/backend';
 import { SplashScreenState, UPDATE_TITLE } from './SplashScreen';
 import {
   accesstoken,
+  accesstoken_expires,
   encryption_key,
   encryption_time,
   encryption_vector,
@@ -168,12 +169,11 @@ describe('a key answer', () => {
     await vi.waitFor(() => expect(accesstoken).toBe('tok-1'));
   });
 
-  it('without keys stores the absent key; the encryption then fails unseen', async () => {
+  it('without keys stores the absent key, allows the hand-over, then fails encrypting', async () => {
     setEncryptionKey('earlier');
     replies[KEYS_PATH] = json({ data: { key_vector: VECTOR } });
-    await expect(state.getkeys()).resolves.toBe(true);
+    await expect(state.getkeys()).rejects.toThrow(/no key/);
     expect([encryption_key, encryption_vector, next_page]).toEqual([undefined, VECTOR, true]);
-    await vi.waitFor(() => expect(rejections.reasons).toHaveLength(1));
     expect(encryption_time).toBeUndefined();
     expect(requestsTo(TOKEN_PATH)).toEqual([]);
   });
@@ -323,6 +323,12 @@ describe('the token answer', () => {
     replies[TOKEN_PATH] = reply;
     await expect(ask()).rejects.toThrow(failure);
     expect(accesstoken).toBeUndefined();
+  });
+
+  it('stores the lifetime that comes with the token, for its renewal', async () => {
+    replies[TOKEN_PATH] = json({ access_token: 'tok-7', expires: 1800, status: true });
+    await ask();
+    expect(accesstoken_expires).toBe(1800);
   });
 
   it('logs its line without the token', async () => {

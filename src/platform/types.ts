@@ -26,6 +26,16 @@ export type ConnectionKind = 'wifi' | 'cellular' | 'none' | 'unknown';
 
 export interface NetworkStatus {
   connectionKind(): Promise<ConnectionKind>;
+  /** Called with the new kind whenever the connection changes. */
+  onChange(listener: (kind: ConnectionKind) => void): Unsubscribe;
+}
+
+/**
+ * Whether the page may use what browsers keep for secure origins (encryption, the clipboard, the
+ * microphone): https, or loopback. The native shells always are.
+ */
+export interface SecureContext {
+  isSecure(): boolean;
 }
 
 export interface AndroidDeviceInfo {
@@ -168,6 +178,7 @@ export interface Platform {
   appInfo: AppInfo;
   integrity: DeviceIntegrity;
   network: NetworkStatus;
+  secureContext: SecureContext;
   device: DeviceInfoService;
   microphonePermission: MicrophonePermission;
   aes: Aes;

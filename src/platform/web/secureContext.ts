@@ -1,0 +1,5 @@
+import type { SecureContext } from '../types';
+
+export function createSecureContext(): SecureContext {
+  return { isSecure: () => window.isSecureContext };
+}
