@@ -3,10 +3,11 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { chromiumArgs, findChromium } from '../../scripts/chromium';
 import { startServer, type RunningServer } from '../server';
 
-export async function launchBrowser(): Promise<Browser> {
+/** `args` are further Chromium flags, e.g. host resolver rules that keep traffic on loopback. */
+export async function launchBrowser(args: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found: run `tsx scripts/ensure-chromium.ts`');
-  return chromium.launch({ executablePath, args: chromiumArgs() });
+  return chromium.launch({ executablePath, args: [...chromiumArgs(), ...args] });
 }
 
 export async function startTessaro(env: NodeJS.ProcessEnv = {}): Promise<RunningServer> {
