@@ -5,9 +5,10 @@
  * vendor codes that the following queries must echo.
  *
  * A reply of an unexpected shape is not half-understood: the first fault ends its interpretation
- * with a {@link JsonTypeError}, and what earlier entries already added stays. Whatever a reply
- * holds, it makes a bounded number of further queries: one resend, and a few notification
- * follow-ups, each chain of which ends after a few links.
+ * with a {@link JsonTypeError} (a SyntaxError for an entry that is not JSON), and what earlier
+ * entries already added stays. Whatever a reply holds, it makes a bounded number of further
+ * queries: one resend, and a few notification follow-ups, each chain of which ends after a few
+ * links.
  */
 import {
   ChatMessage,

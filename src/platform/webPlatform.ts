@@ -47,7 +47,7 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     appInfo: createAppInfo(kind),
     integrity: createDeviceIntegrity(),
     network: createNetworkStatus(kind),
-    secureContext: createSecureContext(),
+    secureContext: createSecureContext(kind),
     device: createDeviceInfo(),
     microphonePermission: createMicrophonePermission(),
     aes: createWebCryptoAes(),
