@@ -337,7 +337,8 @@ describe('the back action', () => {
 
 describe('a long transcript', () => {
   it('keeps only what is near the view in the page and shows a new message at the bottom', async () => {
-    // Queries that fail add nothing, so 10,000 sends make 10,000 entries quickly.
+    // Queries that fail add no answer (only "Not delivered" under each), so 10,000 sends make
+    // 10,000 entries quickly.
     await app.page.route('**/*:detectIntent', (route) => route.abort());
     await app.type('first');
     await app.page.evaluate(async () => {
@@ -355,7 +356,7 @@ describe('a long transcript', () => {
     });
     await app.type('the newest');
     const newest = app.lastUserEntry;
-    await expect.poll(() => newest.textContent()).toBe('the newest');
+    await expect.poll(() => newest.locator('.user-bubble').textContent()).toBe('the newest');
     expect(await app.transcript.getByRole('article').count()).toBeLessThan(300);
     const entry = await newest.boundingBox();
     const panel = await app.page.getByRole('button', { name: 'Send', exact: true }).boundingBox();

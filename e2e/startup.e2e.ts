@@ -155,6 +155,36 @@ describe('start-up sequence', () => {
   });
 });
 
+describe('a page that is not a secure origin', () => {
+  it('says the app needs https or localhost, and goes no further', async () => {
+    // A name that browsers do not count as loopback, resolved to the loopback by Chromium itself.
+    const insecure = await launchBrowser({
+      extraArgs: ['--host-resolver-rules=MAP tessaro.test 127.0.0.1'],
+    });
+    const { page, context } = await openPhone(insecure, 'about:blank');
+    const backendCalls: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path === KEYS_PATH || path === TOKEN_PATH) backendCalls.push(path);
+    });
+    try {
+      await page.goto(server.url.replace('127.0.0.1', 'tessaro.test'));
+      expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+      // A modal alert: without buttons the toolkit gives it the role alert, not alertdialog.
+      const notice = page.getByRole('alert', { name: 'Secure connection needed' });
+      await expect.poll(() => notice.isVisible(), { timeout: 10_000 }).toBe(true);
+      expect(await notice.textContent()).toMatch(/https:\/\/.*localhost/);
+      await page.waitForTimeout(7_000);
+      expect(await notice.isVisible()).toBe(true);
+      expect(await appBar(page).count()).toBe(0);
+      expect(backendCalls).toEqual([]);
+    } finally {
+      await context.close();
+      await insecure.close();
+    }
+  });
+});
+
 describe('agent stand-in behind the backend stand-in', () => {
   const b64 = (text: string) => Buffer.from(text).toString('base64');
   const headers = { [APP_NAME_HEADER]: APP_NAME, [VERSION_HEADER]: pkg.version };

@@ -98,6 +98,7 @@ describe('with every service stood in', () => {
       backendUrl: '',
       agentUrl: '',
       corporatePhone: '918022090909',
+      agentTimeoutMs: 20_000,
     });
     const headers = [...response.headers].join('\n');
     for (const secret of [SECRET_KEY, SECRET_PATH]) {
@@ -345,6 +346,7 @@ describe('with real services configured', () => {
         backendUrl: 'https://backend.example.com/chat',
         agentUrl: 'https://agent.example.com',
         corporatePhone: '18002090909',
+        agentTimeoutMs: 20_000,
       });
       const page = await fetch(`${app.url}/`);
       expect(page.headers.get('content-security-policy')).toContain(

@@ -20,6 +20,7 @@ describe('readSettings', () => {
       publicOrigins: [],
       demoUpdateUrl: undefined,
       standinTranscript: 'Get Invoice Status',
+      agentTimeoutMs: 20_000,
     });
   });
 
@@ -123,6 +124,12 @@ describe('readSettings', () => {
       { TESSARO_DEMO_UPDATE_URL: 'https://store.example.com/apps/details?id=tessaro' },
       { demoUpdateUrl: 'https://store.example.com/apps/details?id=tessaro' },
     ],
+    ['an agent time limit', { TESSARO_AGENT_TIMEOUT_MS: '45000' }, { agentTimeoutMs: 45_000 }],
+    [
+      'the shortest agent time limit',
+      { TESSARO_AGENT_TIMEOUT_MS: '1000' },
+      { agentTimeoutMs: 1000 },
+    ],
   ])('accepts %s', (_name, env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -166,6 +173,10 @@ describe('readSettings', () => {
     ['TESSARO_ALLOWED_ORIGINS', 'app.example.com'],
     ['TESSARO_PUBLIC_ORIGIN', 'capacitor://localhost'],
     ['TESSARO_PUBLIC_ORIGIN', 'https://tessaro.example.com/app'],
+    ['TESSARO_AGENT_TIMEOUT_MS', '999'],
+    ['TESSARO_AGENT_TIMEOUT_MS', '600001'],
+    ['TESSARO_AGENT_TIMEOUT_MS', '20s'],
+    ['TESSARO_AGENT_TIMEOUT_MS', '2e4'],
   ])('refuses %s=%s, naming the variable', (variable, value) => {
     let failure: unknown;
     try {

@@ -3,6 +3,7 @@
  * stops the server with a message naming the variable; values are never repeated in messages,
  * since some of them are secrets and URLs may carry keys.
  */
+import { DEFAULT_AGENT_TIMEOUT_MS } from '../protocol/config.js';
 
 export interface Settings {
   /**
@@ -41,6 +42,8 @@ export interface Settings {
   demoUpdateUrl: string | undefined;
   /** What the recognition stand-in "hears", whatever the audio says. */
   standinTranscript: string;
+  /** How long the app waits for one agent answer, in milliseconds. */
+  agentTimeoutMs: number;
 }
 
 export const DEFAULT_PORT = 8080;
@@ -49,6 +52,8 @@ export const DEMO_CORPORATE_PHONE = '18002090909';
 /** A phrase the agent stand-in acts on. */
 export const DEFAULT_STANDIN_TRANSCRIPT = 'Get Invoice Status';
 const MAX_STANDIN_TRANSCRIPT = 500;
+/** Shorter than a second would fail queries on any mobile link; longer than ten minutes is a hang. */
+const AGENT_TIMEOUT_RANGE_MS = [1_000, 600_000] as const;
 
 export class SettingsError extends Error {
   constructor(
@@ -150,6 +155,19 @@ function readPhone(env: NodeJS.ProcessEnv): string {
   const digits = raw.replace(/\D/g, '');
   if (digits === '') throw new SettingsError('TESSARO_CORPORATE_PHONE', 'holds no digits');
   return digits;
+}
+
+function readAgentTimeout(env: NodeJS.ProcessEnv): number {
+  const raw = value(env, 'TESSARO_AGENT_TIMEOUT_MS');
+  if (raw === undefined) return DEFAULT_AGENT_TIMEOUT_MS;
+  const [least, most] = AGENT_TIMEOUT_RANGE_MS;
+  if (!/^\d{1,7}$/.test(raw) || Number(raw) < least || Number(raw) > most) {
+    throw new SettingsError(
+      'TESSARO_AGENT_TIMEOUT_MS',
+      `must be a whole number of milliseconds from ${least} to ${most}`,
+    );
+  }
+  return Number(raw);
 }
 
 /**
@@ -257,6 +275,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     publicOrigins: readOrigins(env, 'TESSARO_PUBLIC_ORIGIN', true),
     demoUpdateUrl: readUrl(env, 'TESSARO_DEMO_UPDATE_URL', false),
     standinTranscript: readTranscript(env),
+    agentTimeoutMs: readAgentTimeout(env),
   };
   checkRecognitionAccess(settings);
   return settings;

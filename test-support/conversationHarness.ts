@@ -12,6 +12,7 @@ import type { PlatformKind } from '../src/platform/types';
 import { playReply } from '../src/voice/replyPlayback';
 import { installReplySpeaker } from '../src/voice/speakReply';
 import { _HomePageDialogflow } from '../src/pages/HomePageDialogflow';
+import { stopKeepingAccessToken } from '../src/pages/accessTokenKeeper';
 import { setAccesstoken } from '../src/app/session/startupSession';
 import { resetSessionState } from './sessionState';
 
@@ -98,7 +99,8 @@ export class ConversationHarness {
   /** The transcript, newest first, as kind and text. */
   transcript(): string[] {
     return this.state._messages.map((m) => {
-      if (m.fromuser) return `you: ${m.text}`;
+      if (m.fromuser)
+        return m.delivery === 'failed' ? `you, not delivered: ${m.text}` : `you: ${m.text}`;
       if (m.bot_response_type) return 'typing';
       return `${m.uitype ?? '-'}: ${m.text}`;
     });
@@ -106,6 +108,16 @@ export class ConversationHarness {
 
   logged(line: string): boolean {
     return this.logs.includes(line);
+  }
+
+  /** The log lines of queries that failed, in order. */
+  notDelivered(): string[] {
+    return this.logs.filter((line) => line.startsWith('query not delivered'));
+  }
+
+  /** The log lines of replies whose interpretation stopped at a fault, in order. */
+  uninterpreted(): string[] {
+    return this.logs.filter((line) => line.startsWith('the reply could not be interpreted'));
   }
 }
 
@@ -118,14 +130,23 @@ export interface ConversationOptions {
    * through the platform's (fake) player; without, they are only recorded.
    */
   speechUrl?: string;
+  /** The settings' time limit for one agent answer; 20 s unless given. */
+  agentTimeoutMs?: number;
 }
 
 /** A fresh controller on fresh fakes, the session state back at its launch values. */
 export function createConversation(options: ConversationOptions): ConversationHarness {
   const fake = createFakePlatform({ kind: options.kind ?? 'android' });
   installPlatform(fake);
-  setAppConfig({ agentUrl: options.agentUrl, backendUrl: '', corporatePhone: '' });
+  setAppConfig({
+    agentUrl: options.agentUrl,
+    backendUrl: '',
+    corporatePhone: '',
+    agentTimeoutMs: options.agentTimeoutMs ?? 20_000,
+  });
   resetSessionState();
+  // No token renewal unless a test installs one.
+  stopKeepingAccessToken();
   setAccesstoken(options.accessToken ?? 'token-1');
 
   const conversation = new ConversationHarness(fake, new _HomePageDialogflow());

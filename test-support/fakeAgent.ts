@@ -22,6 +22,8 @@ export interface AgentAnswer {
   /** The body, written as JSON unless `raw` is given. */
   json?: unknown;
   raw?: string;
+  /** Drops the connection instead of answering. */
+  reset?: boolean;
 }
 
 export type AgentScript = (request: AgentRequest) => AgentAnswer | Promise<AgentAnswer>;
@@ -43,6 +45,10 @@ export class FakeAgent {
     req.on('end', () => {
       void (async () => {
         const answer = await this.receive(req.url ?? '', req.headers.authorization, chunks);
+        if (answer.reset) {
+          req.socket.destroy();
+          return;
+        }
         res.writeHead(answer.status ?? 200, { 'content-type': 'application/json; charset=UTF-8' });
         res.end(answer.raw ?? JSON.stringify(answer.json));
       })();
@@ -122,6 +128,11 @@ export function queryResultReply(queryResult: Record<string, unknown>): AgentAns
 /** A reply whose query result carries no fulfilment text at all. */
 export function textlessReply(): AgentAnswer {
   return { json: { queryResult: { queryText: 'x', fulfillmentMessages: [] } } };
+}
+
+/** A connection that breaks before any answer. */
+export function resetReply(): AgentAnswer {
+  return { reset: true };
 }
 
 /** What the service answers a refused token with: no query result, an error instead. */

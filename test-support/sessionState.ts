@@ -10,6 +10,7 @@ import {
 } from '../src/app/session/conversationSession';
 import {
   setAccesstoken,
+  setAccesstokenExpires,
   setEncryptionKey,
   setEncryptionTime,
   setEncryptionVector,
@@ -18,6 +19,7 @@ import {
 
 export function resetSessionState(): void {
   setAccesstoken(undefined);
+  setAccesstokenExpires(undefined);
   setEncryptionKey(undefined);
   setEncryptionVector(undefined);
   setEncryptionTime(undefined);

@@ -9,6 +9,7 @@ export function publicConfig(settings: Settings): PublicConfig {
     backendUrl: settings.backendUrl ?? '',
     agentUrl: settings.agentUrl ?? '',
     corporatePhone: settings.corporatePhone,
+    agentTimeoutMs: settings.agentTimeoutMs,
   };
 }
 

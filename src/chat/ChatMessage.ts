@@ -3,6 +3,10 @@
 export type OnCountChange = (query: string, vendorCode: string | undefined) => void;
 export type OnSuggestionClick = (text: string) => void;
 export type OnDateSelected = (text: string) => void;
+export type OnRetry = () => void;
+
+/** What became of the query a user message sent. Only a failed one shows. */
+export type Delivery = 'pending' | 'delivered' | 'failed';
 
 export interface ChatMessageOptions {
   listitems?: string[];
@@ -17,6 +21,8 @@ export interface ChatMessageOptions {
   onCountChange?: OnCountChange;
   onSuggestionClick?: OnSuggestionClick;
   onDateSelected?: OnDateSelected;
+  delivery?: Delivery;
+  onRetry?: OnRetry;
 }
 
 export class ChatMessage {
@@ -38,6 +44,10 @@ export class ChatMessage {
   readonly onDateSelected: OnDateSelected | undefined;
   /** Set by some row taps; passed on as the vendor code of later taps on this message. */
   selectedvendorcode: string | undefined;
+  /** For a user message, whether its query reached the agent; undefined for the bot's. */
+  delivery: Delivery | undefined;
+  /** Sends the text of a user message whose query failed once more, from the same bubble. */
+  readonly onRetry: OnRetry | undefined;
 
   constructor(
     bot_response_type: boolean,
@@ -62,6 +72,8 @@ export class ChatMessage {
     this.onCountChange = options.onCountChange;
     this.onSuggestionClick = options.onSuggestionClick;
     this.onDateSelected = options.onDateSelected;
+    this.delivery = options.delivery;
+    this.onRetry = options.onRetry;
   }
 }
 

@@ -15,11 +15,27 @@ export function build(message: ChatMessage): ReactElement {
   );
 }
 
+export const NOT_DELIVERED = 'Not delivered';
+export const RETRY = 'Retry';
+
 export function myMessage(message: ChatMessage): ReactElement {
+  const bubble = <div className="user-bubble">{message.text}</div>;
   return (
     <>
       <div className="chat-gap" />
-      <div className="user-bubble">{message.text}</div>
+      {message.delivery === 'failed' ? (
+        <div className="user-column">
+          {bubble}
+          <div className="delivery-failed">
+            <span>{NOT_DELIVERED}</span>
+            <button type="button" className="retry-button" onClick={message.onRetry}>
+              {RETRY}
+            </button>
+          </div>
+        </div>
+      ) : (
+        bubble
+      )}
       <img className="chat-avatar" src="assets/blue_user.png" alt="" />
     </>
   );

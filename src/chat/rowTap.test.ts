@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAppConfig } from '../config';
 import { installPlatform } from '../platform/current';
 import { createFakePlatform, type FakePlatform } from '../platform/fakePlatform';
@@ -10,7 +10,12 @@ let fake: FakePlatform;
 beforeEach(() => {
   fake = createFakePlatform();
   installPlatform(fake);
-  setAppConfig({ backendUrl: '', agentUrl: '', corporatePhone: '18001234567' });
+  setAppConfig({
+    backendUrl: '',
+    agentUrl: '',
+    corporatePhone: '18001234567',
+    agentTimeoutMs: 20_000,
+  });
 });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -210,23 +215,35 @@ describe('built-in rows', () => {
   it.each([
     ['GST_LIST', 'Copy GST Number'],
     ['CORP_OFFICE_LIST', 'Copy Address'],
-  ])('%s "%s" copies the whole header, confirms at once and submits nothing', (kind, row) => {
+  ])('%s "%s" copies the whole header, confirms it and submits nothing', async (kind, row) => {
     const header = 'Corporate office: 12 Harbour Road,\nMumbai 400001';
     const calls: Call[] = [];
     // Built-ins are found by their text wherever they stand.
     const message = listMessage(kind, header, ['Start Over', 'Other', row], CODES, calls);
-    const pending: string[] = [];
-    // A copy that never completes: the confirmation must not wait for it.
+    let finish!: () => void;
     fake.clipboard.write = (text) => {
-      pending.push(text);
-      return new Promise<void>(() => {});
+      fake.clipboard.texts.push(text);
+      return new Promise<void>((done) => (finish = done));
     };
 
     tapRow(message, 2);
-
-    expect(pending).toEqual([header]);
+    await settle();
+    expect(fake.clipboard.texts).toEqual([header]);
+    // Not before the clipboard has taken the text.
+    expect(fake.notices.snackBars).toEqual([]);
+    finish();
+    await settle();
     expect(fake.notices.snackBars).toEqual(['Copied to Clipboard']);
     expect(calls).toEqual([]);
+  });
+
+  it('a copy the clipboard refuses says "Could not copy" and is logged', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    fake.clipboard.failure = new Error('Write permission denied.');
+    tapRow(listMessage('GST_LIST', '27AAACB1234F1Z5', ['Copy GST Number'], CODES, []), 0);
+    await settle();
+    expect(fake.notices.snackBars).toEqual(['Could not copy']);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/copy to the clipboard failed/));
   });
 
   it('"Call Corporate Office" silences speech output before the dialler opens', async () => {
@@ -263,7 +280,7 @@ describe('built-in rows', () => {
     ['022 6123 4567,9;ext=12', 'tel:02261234567912'],
     ['javascript:alert(1)//800', 'tel:1800'],
   ])('dials only the digits of the setting %j', async (setting, uri) => {
-    setAppConfig({ backendUrl: '', agentUrl: '', corporatePhone: setting });
+    setAppConfig({ backendUrl: '', agentUrl: '', corporatePhone: setting, agentTimeoutMs: 20_000 });
     const message = listMessage('CORP_OFFICE_LIST', 'Office', ['Call Corporate Office'], [], []);
     tapRow(message, 0);
     await settle();
@@ -271,7 +288,7 @@ describe('built-in rows', () => {
   });
 
   it('opens no dialler when the setting holds no digits', async () => {
-    setAppConfig({ backendUrl: '', agentUrl: '', corporatePhone: 'unset' });
+    setAppConfig({ backendUrl: '', agentUrl: '', corporatePhone: 'unset', agentTimeoutMs: 20_000 });
     const message = listMessage('CORP_OFFICE_LIST', 'Office', ['Call Corporate Office'], [], []);
     tapRow(message, 0);
     await settle();

@@ -17,6 +17,7 @@ import { audioPlayer } from '../app/session/conversationSession';
 import type { ChatMessage } from './ChatMessage';
 
 const COPIED = 'Copied to Clipboard';
+export const COPY_FAILED = 'Could not copy';
 const DETAILS_FOR = 'Details for the vendor ';
 
 export type RowTapEffect =
@@ -83,14 +84,28 @@ export function tapRow(message: ChatMessage, index: number): void {
       message.onCountChange?.(effect.query, effect.vendorCode);
       return;
     case 'copy':
-      // The confirmation does not wait for the copy, and a failed copy is not reported.
-      void platform().clipboard.write(effect.text);
-      void platform().notices.snackBar(COPIED);
+      void copyToClipboard(effect.text);
       return;
     case 'call':
       void callCorporateOffice();
       return;
   }
+}
+
+/**
+ * Confirms the copy only once the clipboard has taken the text: a browser refuses it without
+ * permission or outside a secure page, and the user would paste something else.
+ */
+export async function copyToClipboard(text: string): Promise<void> {
+  const device = platform();
+  try {
+    await device.clipboard.write(text);
+  } catch (error) {
+    console.log('the copy to the clipboard failed: ' + String(error));
+    await device.notices.snackBar(COPY_FAILED);
+    return;
+  }
+  await device.notices.snackBar(COPIED);
 }
 
 /** Silences speech output, then opens the dialler on the corporate office's number. */

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setAppConfig } from '../config';
 import { JsonTypeError } from '../models/json';
+import { AgentStatusError } from './agentFailures';
 import { Dialogflow } from './Dialogflow';
 import { Payload } from './Payload';
 import {
@@ -36,7 +37,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.splice(0);
   reply = okReply({ queryResult: { fulfillmentText: 'ok' } });
-  setAppConfig({ backendUrl: '', agentUrl: base, corporatePhone: '' });
+  setAppConfig({ backendUrl: '', agentUrl: base, corporatePhone: '', agentTimeoutMs: 20_000 });
 });
 
 function lastRequest(): RecordedRequest {
@@ -142,12 +143,6 @@ describe('reply', () => {
       message: 'x',
       list: undefined,
     },
-    {
-      what: 'a status other than 200 with a query result',
-      reply: { ...okReply({ queryResult: { fulfillmentText: 'still read' } }), status: 503 },
-      message: 'still read',
-      list: undefined,
-    },
   ])('parses $what', async ({ reply: r, message, list }) => {
     reply = r;
     const response = await send();
@@ -177,15 +172,40 @@ describe('reply', () => {
     expect((await send()).getMessage()).toBe('Café');
   });
 
-  it.each([
-    {
-      what: 'a 401 with an error object',
-      reply: {
-        ...okReply({ error: { code: 401, message: 'bad token', status: 'UNAUTHENTICATED' } }),
-        status: 401,
-      },
-      error: JsonTypeError,
+  it.each(['ISO-8859-1', 'latin1', 'iso_8859-1'])(
+    'decodes a reply that names %s byte for byte, not as windows-1252',
+    async (charset) => {
+      reply = {
+        status: 200,
+        contentType: `application/json; charset=${charset}`,
+        body: Buffer.from('{"queryResult":{"fulfillmentText":"\x80 \x9f \xe9"}}', 'latin1'),
+      };
+      expect((await send()).getMessage()).toBe('\u0080 \u009f é');
     },
+  );
+
+  it.each([
+    { status: 401, body: { error: { code: 401, message: 'bad', status: 'UNAUTHENTICATED' } } },
+    // An error status is a failure even when its body looks like a reply.
+    { status: 500, body: { queryResult: { fulfillmentText: 'ok' } } },
+    { status: 204, body: {} },
+  ])('fails with the status on $status', async ({ status, body }) => {
+    reply = { ...okReply(body), status };
+    const failure = await send().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AgentStatusError);
+    expect((failure as AgentStatusError).status).toBe(status);
+  });
+
+  it('gives up on an aborted signal with the signal’s reason', async () => {
+    const controller = new AbortController();
+    const reason = new Error('time is up');
+    controller.abort(reason);
+    await expect(
+      new Dialogflow('en').detectIntent('hi', new Payload(), 't', 's', controller.signal),
+    ).rejects.toBe(reason);
+  });
+
+  it.each([
     {
       what: 'webhookStatus.message a number',
       reply: okReply({ webhookStatus: { message: 3 }, queryResult: {} }),
@@ -195,7 +215,7 @@ describe('reply', () => {
     { what: 'a top-level string', reply: okReply('queryResult'), error: JsonTypeError },
     {
       what: 'a body that is not JSON',
-      reply: { status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' },
+      reply: { status: 200, contentType: 'text/html', body: '<html>Bad Gateway</html>' },
       error: SyntaxError,
     },
     {
@@ -213,7 +233,12 @@ describe('reply', () => {
     await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((done) => closed.close(() => done()));
-    setAppConfig({ backendUrl: '', agentUrl: `http://127.0.0.1:${port}`, corporatePhone: '' });
+    setAppConfig({
+      backendUrl: '',
+      agentUrl: `http://127.0.0.1:${port}`,
+      corporatePhone: '',
+      agentTimeoutMs: 20_000,
+    });
     await expect(send()).rejects.toThrow(TypeError);
   });
 });

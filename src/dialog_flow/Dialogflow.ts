@@ -1,6 +1,7 @@
 import { detectIntentPath } from '../../protocol/agent';
 import { appConfig } from '../config';
 import { parseObject } from '../models/json';
+import { AgentStatusError } from './agentFailures';
 import { AIResponse } from './AIResponse';
 import type { Payload } from './Payload';
 import { responseText } from './responseText';
@@ -10,14 +11,16 @@ export class Dialogflow {
   constructor(readonly language: string) {}
 
   /**
-   * Sends one utterance with the payload. Every failure (network, a reply that is not JSON, a
-   * reply of the wrong shape, an error status of the service) is thrown; none is retried.
+   * Sends one utterance with the payload. Every failure (network, a status other than 200, a
+   * reply that is not JSON, a reply of the wrong shape, `signal` aborting) is thrown; none is
+   * retried. The status is told apart so that a refused token can be renewed.
    */
   async detectIntent(
     query: string,
     payload: Payload,
     accessToken: string | undefined,
     session: string | undefined,
+    signal?: AbortSignal,
   ): Promise<AIResponse> {
     // The request is fixed by the values of this moment, before the first wait.
     const body = JSON.stringify({
@@ -31,7 +34,13 @@ export class Dialogflow {
       method: 'POST',
       headers: { authorization: `Bearer ${accessToken ?? 'null'}` },
       body,
+      signal,
     });
+    if (response.status !== 200) {
+      // The unread body would otherwise hold the connection open.
+      void response.body?.cancel().catch(() => undefined);
+      throw new AgentStatusError(response.status);
+    }
     return AIResponse.fromJson(parseObject(await responseText(response), 'detectIntent reply'));
   }
 }

@@ -18,8 +18,10 @@ import {
   payloadReply,
   proseReply,
   refusedReply,
+  resetReply,
   type AgentRequest,
 } from '../../test-support/fakeAgent';
+import { keepAccessToken, stopKeepingAccessToken } from './accessTokenKeeper';
 import { WELCOME_ROWS, WELCOME_TEXT } from './HomePageDialogflow';
 import { NO_NETWORK_NOTICE } from './notices';
 import { setAccesstoken } from '../app/session/startupSession';
@@ -179,16 +181,36 @@ describe('start', () => {
 });
 
 describe('getDeviceInfo', () => {
-  it.each<{ kind: PlatformKind; androidId?: string; machine?: string; web?: string; id: string }>([
-    { kind: 'android', androidId: 'a-77', id: 'a-77' },
-    { kind: 'ios', machine: 'iPhone16,1', id: 'iPhone16,1' },
-    // Without an identifier of its own, every web user would share the session "null".
-    { kind: 'web', web: 'web-5f2c', id: 'web-5f2c' },
-  ])('on $kind the device id is $id, also as device id and session of the payload', async (t) => {
+  it.each<{
+    what: string;
+    kind: PlatformKind;
+    androidId?: string;
+    androidFails?: boolean;
+    web?: string;
+    id: string;
+  }>([
+    { what: 'the Android id', kind: 'android', androidId: 'a-77', web: 'inst-1', id: 'a-77' },
+    // A hardware model such as "iPhone15,2" is the same for every user of that model.
+    { what: 'the installation, not the model', kind: 'ios', web: 'inst-ios-1', id: 'inst-ios-1' },
+    { what: 'the installation', kind: 'web', web: 'web-5f2c', id: 'web-5f2c' },
+    {
+      what: 'the installation when no Android id is known',
+      kind: 'android',
+      web: 'inst-2',
+      id: 'inst-2',
+    },
+    {
+      what: 'the installation when the Android lookup fails',
+      kind: 'android',
+      androidFails: true,
+      web: 'inst-3',
+      id: 'inst-3',
+    },
+  ])('on $kind the device id is $what, also as device id and session of the payload', async (t) => {
     const c = start(t.kind);
     c.fake.device.androidId = t.androidId;
-    c.fake.device.machine = t.machine;
     c.fake.device.webIdentifier = t.web;
+    if (t.androidFails) c.fake.device.failures.androidInfo = new Error('no device information');
     await c.state.getDeviceInfo();
     expect(deviceId).toBe(t.id);
     expect([pay.deviceid, pay.jsession]).toEqual([t.id, t.id]);
@@ -250,9 +272,12 @@ describe('_handleSubmitted', () => {
       'Get PO Status',
     ]);
     expect(c.transcript()).toEqual(['you: Get PO Status']);
+    const message = c.state._messages[0]!;
+    expect(message.delivery).toBe('pending');
     await c.idle();
-    expect(c.calls('Response')).toEqual([['Get PO Status', pay]]);
+    expect(c.calls('Response')).toEqual([['Get PO Status', pay, { bubble: message }]]);
     expect(c.transcript()).toEqual(['SIMPLE TEXT: ok', 'you: Get PO Status']);
+    expect(message.delivery).toBe('delivered');
   });
 });
 
@@ -322,36 +347,135 @@ describe('Response', () => {
       expect(c.spoken).toEqual(after === 'stopped' ? [] : ['ok']);
     },
   );
+});
+
+describe('a query that fails', () => {
+  afterEach(() => {
+    stopKeepingAccessToken();
+    vi.useRealTimers();
+  });
+
+  const useAgentAt = (agentUrl: string) =>
+    setAppConfig({ agentUrl, backendUrl: '', corporatePhone: '', agentTimeoutMs: 20_000 });
 
   it.each([
-    { what: 'a refused token', agentUrl: () => agent.url, script: refusedReply },
+    { what: 'a refused token', script: refusedReply, reason: /status 401/ },
+    { what: 'a server error', script: () => ({ status: 500, json: {} }), reason: /status 500/ },
     {
       what: 'a reply that is not JSON',
-      agentUrl: () => agent.url,
       script: () => ({ raw: '<html>bad gateway</html>' }),
+      reason: /SyntaxError/,
     },
+    {
+      what: 'a reply without a query result',
+      script: () => ({ json: { error: { code: 3 } } }),
+      reason: /queryResult/,
+    },
+    { what: 'a connection reset', script: resetReply, reason: /TypeError/ },
     // Nothing listens on port 1 of the loopback: the connection is refused.
-    { what: 'an unreachable agent', agentUrl: () => 'http://127.0.0.1:1', script: refusedReply },
-  ])('$what leaves the message unanswered, without a notice', async ({ agentUrl, script }) => {
+    { what: 'an unreachable agent', agentUrl: 'http://127.0.0.1:1', reason: /TypeError/ },
+  ])(
+    '($what) marks its message not delivered, logged, with no notice; Retry sends it again',
+    async ({ script, agentUrl, reason }) => {
+      const c = start();
+      if (agentUrl) useAgentAt(agentUrl);
+      if (script) agent.script = script;
+      c.state._handleSubmitted('Get PO Status');
+      // Nothing is left to reject: the failure is handled where it happens.
+      expect(await c.settle()).toEqual([]);
+
+      expect(c.transcript()).toEqual(['you, not delivered: Get PO Status']);
+      expect(c.notDelivered()).toEqual([expect.stringMatching(reason)]);
+      expect(c.notDelivered()[0]).toMatch(/: Get PO Status$/);
+      expect(c.fake.notices.toasts).toEqual([]);
+      expect(c.logs.join('\n')).not.toContain('token-1');
+
+      useAgentAt(agent.url);
+      agent.script = () => proseReply('PO 4711 is open.');
+      const message = c.state._messages[0]!;
+      message.onRetry!();
+      // The same message waits again; the user's words are not repeated.
+      expect(c.transcript()).toEqual(['you: Get PO Status']);
+      expect(message.delivery).toBe('pending');
+      await c.idle();
+      expect(c.transcript()).toEqual(['SIMPLE TEXT: PO 4711 is open.', 'you: Get PO Status']);
+      expect(message.delivery).toBe('delivered');
+      expect(agent.texts.at(-1)).toBe('Get PO Status');
+    },
+  );
+
+  it('a Retry tapped twice sends once, and a failed Retry is not delivered again', async () => {
+    agent.script = () => ({ status: 503, json: {} });
     const c = start();
-    setAppConfig({ agentUrl: agentUrl(), backendUrl: '', corporatePhone: '' });
-    agent.script = script;
     c.state._handleSubmitted('Get PO Status');
-    const failures = await c.settle();
-
-    expect(failures.map((f) => [f.operation, f.args[0]])).toEqual([['Response', 'Get PO Status']]);
-    expect(c.transcript()).toEqual(['you: Get PO Status']);
-    expect(c.fake.notices.toasts).toEqual([]);
-
-    setAppConfig({ agentUrl: agent.url, backendUrl: '', corporatePhone: '' });
-    agent.script = () => proseReply('PO 4711 is open.');
-    c.state._handleSubmitted('again');
     await c.idle();
-    expect(c.transcript()).toEqual([
-      'SIMPLE TEXT: PO 4711 is open.',
-      'you: again',
-      'you: Get PO Status',
+    const message = c.state._messages[0]!;
+    message.onRetry!();
+    message.onRetry!();
+    await c.idle();
+    expect(agent.texts).toEqual(['Get PO Status', 'Get PO Status']);
+    expect(c.transcript()).toEqual(['you, not delivered: Get PO Status']);
+    expect(c.notDelivered()).toHaveLength(2);
+  });
+
+  it('an answer later than the time limit is dropped; the message is not delivered', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const held = gate();
+    agent.script = async () => {
+      await held.promise;
+      return proseReply('too late');
+    };
+    const c = createConversation({ agentUrl: agent.url, agentTimeoutMs: 20_000 });
+    c.state._handleSubmitted('Get PO Status');
+    await agent.requestsArrived(1);
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(c.transcript()).toEqual(['you: Get PO Status']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await c.settle()).toEqual([]);
+    expect(c.transcript()).toEqual(['you, not delivered: Get PO Status']);
+    expect(c.notDelivered()).toEqual([expect.stringMatching(/within 20000 ms/)]);
+
+    held.release();
+    await new Promise((done) => setImmediate(done));
+    await c.idle();
+    expect(c.transcript()).toEqual(['you, not delivered: Get PO Status']);
+    expect(c.logs).not.toContain('too late');
+  });
+
+  it('a refused token is renewed once and the query sent again with the new one', async () => {
+    agent.script = ({ authorization }) =>
+      authorization === 'Bearer token-2' ? proseReply('PO 4711 is open.') : refusedReply();
+    const c = start();
+    let renewals = 0;
+    keepAccessToken(() => {
+      renewals += 1;
+      setAccesstoken('token-2');
+      return Promise.resolve(true);
+    });
+    expect(renewals).toBe(1);
+    setAccesstoken('token-1');
+    c.state._handleSubmitted('Get PO Status');
+    await c.idle();
+    expect(renewals).toBe(2);
+    expect(agent.requests.map((r) => [r.text, r.authorization])).toEqual([
+      ['Get PO Status', 'Bearer token-1'],
+      ['Get PO Status', 'Bearer token-2'],
     ]);
+    expect(c.transcript()).toEqual(['SIMPLE TEXT: PO 4711 is open.', 'you: Get PO Status']);
+  });
+
+  it.each([
+    { what: 'the renewal fails', renews: () => Promise.reject(new Error('backend down')), sent: 1 },
+    // The new token is refused as well: the query is sent again only once.
+    { what: 'the new token is refused too', renews: () => Promise.resolve(true), sent: 2 },
+  ])('a refused token when $what: not delivered', async ({ renews, sent }) => {
+    agent.script = refusedReply;
+    const c = start();
+    keepAccessToken(renews);
+    c.state._handleSubmitted('Get PO Status');
+    await c.idle();
+    expect(agent.texts).toEqual(Array(sent).fill('Get PO Status'));
+    expect(c.transcript()).toEqual(['you, not delivered: Get PO Status']);
   });
 });
 

@@ -4,12 +4,14 @@
  * response interpreter.
  *
  * Work is started without waiting wherever the user must not wait for it (queries, speech, device
- * information). Such work is not caught: its failure ends that piece of work, never the
- * conversation, and is left to the runtime's handler for unhandled rejections.
+ * information). A query that fails is expected on a phone: it is logged and its user message says
+ * it was not delivered, with a way to send it again. Other such work is not caught: its failure
+ * ends that piece of work, never the conversation.
  */
 import type { Screen } from '../app/screens/Navigator';
 import { ScreenState } from '../app/screens/ScreenState';
 import { ChatMessage } from '../chat/ChatMessage';
+import type { AIResponse } from '../dialog_flow/AIResponse';
 import { Dialogflow } from '../dialog_flow/Dialogflow';
 import type { Payload } from '../dialog_flow/Payload';
 import { Language } from '../models/Language';
@@ -26,9 +28,11 @@ import {
   setSessionid,
 } from '../app/session/conversationSession';
 import { NO_NETWORK_NOTICE } from './notices';
-import { interpretReply, newQuery } from './ResponseInterpreter';
+import { askAgent } from './askAgent';
+import { newQuery, settleQuery, type QueryOrigin } from './Query';
+import { interpretReply } from './ResponseInterpreter';
 import { accesstoken } from '../app/session/startupSession';
-import { submitChoice, type Conversation } from './submitChoice';
+import { submitChoice, userMessage, type Conversation } from './submitChoice';
 
 export const WELCOME_TEXT =
   'Hi, I am your Tessaro, a Virtual Assistant. I am here to help you with any information related to Invoice, PO and Payment.';
@@ -130,22 +134,26 @@ export class _HomePageDialogflow extends ScreenState implements Conversation {
     void platform().notices.toast(NO_NETWORK_NOTICE);
   }
 
-  /** The device identifier becomes the payload's device id and first backend session. */
+  /**
+   * The device identifier becomes the payload's device id and first backend session, so it must
+   * tell this installation from every other: the agent keeps its session under it. The Android id
+   * does; the iOS hardware model names a kind of phone, shared by all its users, so there and
+   * wherever the Android id is missing the installation's own identifier is used.
+   */
   async getDeviceInfo(): Promise<void> {
-    switch (platform().kind) {
-      case 'android':
-        setDeviceId((await deviceInfo().androidInfo()).androidId);
-        break;
-      case 'ios':
-        setDeviceId((await deviceInfo().iosInfo()).utsname.machine);
-        break;
-      default: {
-        // Without an identifier of its own every web user would talk in the one agent session
-        // "null" and see the others' sessions and vendor codes.
-        const identifier = await deviceInfo().identifier();
-        if (identifier !== undefined) setDeviceId(identifier);
-      }
+    const device = deviceInfo();
+    let id: string | undefined;
+    if (platform().kind === 'android') {
+      id = await device.androidInfo().then(
+        (info) => info.androidId,
+        (error: unknown) => {
+          console.log('no Android id, using the installation identifier: ' + String(error));
+          return undefined;
+        },
+      );
     }
+    if (id === undefined || id === '') id = await device.identifier();
+    if (id !== undefined && id !== '') setDeviceId(id);
     pay.deviceid = deviceId;
     pay.jsession = deviceId;
   }
@@ -174,20 +182,21 @@ export class _HomePageDialogflow extends ScreenState implements Conversation {
   readonly _handleSubmitted = (text: string): void => {
     console.log('_handleSubmitted : ' + text);
     if (text === '') return;
-    const message = new ChatMessage(false, false, text, true);
+    const message = userMessage(this, text, pay);
     this.setState(() => {
       console.log('Aud state in handle submitted ===> ' + audioPlayer().state);
       this._messages.unshift(message);
     });
-    void this.Response(text, pay);
+    void this.Response(text, pay, { bubble: message });
   };
 
   /**
-   * Sends one query and interprets its reply. A failed query adds nothing: the user's message
-   * stays unanswered. `resends` counts how often this text has just been sent again because the
-   * agent answered it without any text.
+   * Sends one query and interprets its reply. `origin` names what the query stands for in the
+   * transcript: the user message it answers, or the typing indicator of a notification
+   * follow-up. A failed query adds nothing; it is logged, its indicator goes and its user
+   * message is marked not delivered. A reply that cannot be interpreted is logged too.
    */
-  async Response(text: string, payload: Payload, resends = 0): Promise<void> {
+  async Response(text: string, payload: Payload, origin: QueryOrigin = {}): Promise<void> {
     console.log('query to hit dialogflow');
     console.log(text);
     this.setState(() => {
@@ -195,14 +204,20 @@ export class _HomePageDialogflow extends ScreenState implements Conversation {
       if (audioPlayer().state !== 'completed') void this.audio_state_change();
     });
     if (sessionid === undefined || sessionid === '') setSessionid(deviceId);
-    const query = newQuery(text, payload, resends);
-    const reply = await new Dialogflow(Language.english).detectIntent(
-      text,
-      payload,
-      accesstoken,
-      sessionid,
-    );
-    interpretReply(this, reply, query);
+    const query = newQuery(text, payload, origin);
+    let reply: AIResponse;
+    try {
+      reply = await askAgent(text, payload, sessionid);
+    } catch (error) {
+      console.log(`query not delivered (${reasonOf(error)}): ${text}`);
+      settleQuery(this, query, 'failed');
+      return;
+    }
+    try {
+      interpretReply(this, reply, query);
+    } catch (error) {
+      console.log(`the reply could not be interpreted (${reasonOf(error)}): ${text}`);
+    }
   }
 
   /** Speaks a bot message unless the player's stopped state (where Mute puts it) blocks it. */
@@ -230,4 +245,9 @@ export class _HomePageDialogflow extends ScreenState implements Conversation {
   override dispose(): void {
     void platform().microphone.dispose();
   }
+}
+
+/** What a failure says about itself; never an access token, which no error here carries. */
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

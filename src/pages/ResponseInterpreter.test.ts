@@ -14,6 +14,7 @@ import {
   proseReply,
   queryResultReply,
   refusedReply,
+  resetReply,
   textlessReply,
   type AgentAnswer,
   type AgentRequest,
@@ -280,6 +281,44 @@ describe('list replies', () => {
     });
   });
 
+  it.each([
+    { what: 'a lone surrogate', id: '\ud800' },
+    { what: 'a lone low surrogate', id: 'x\udc00y' },
+    { what: 'a control character', id: 'abc\u0000def' },
+    { what: 'a line break', id: 'abc\ndef' },
+    { what: 'a C1 control character', id: 'abc\u0085' },
+    { what: 'an absurd length', id: 'x'.repeat(257) },
+  ])('an id with $what is ignored and logged; later queries still go out', async ({ id }) => {
+    answers({
+      good: payloadReply([listEntry({ header: 'First', session: 's-1', channelid: 'ch-1' })]),
+      bad: payloadReply([listEntry({ header: 'Second', session: id, channelid: id })]),
+    });
+    const c = conversation();
+    await ask(c, 'good');
+    await ask(c, 'bad');
+    // The entry itself is shown; only its ids are not taken.
+    expect(c.transcript()[0]).toBe('LIST: Second');
+    expect([sessionid, pay.channelid, pay.jsession]).toEqual(['s-1', 'ch-1', 's-1']);
+    expect(c.logs.filter((line) => line.includes('not a usable id'))).toHaveLength(2);
+
+    await ask(c, 'next');
+    expect(requestFor('next')).toMatchObject({
+      session: 's-1',
+      payload: { channelid: 'ch-1', jsession: 's-1' },
+    });
+    expect(c.transcript()[0]).toBe('SIMPLE TEXT: answer to next');
+  });
+
+  it('takes ids of usable text: any letters, 256 characters, an empty one', async () => {
+    const ids = ['Sitzung-ä-😀', 'x'.repeat(256), ''];
+    const c = conversation();
+    for (const id of ids) {
+      answers({ q: payloadReply([listEntry({ session: id, channelid: id })]) });
+      await ask(c, 'q');
+      expect([sessionid, pay.channelid, pay.jsession]).toEqual([id, id, id]);
+    }
+  });
+
   it.each<{ what: string; fields: ListEntryFields; fulfillmentText?: string }>([
     { what: '"DEVICE_ID_LIST"', fields: { uiType: 'DEVICE_ID_LIST' } },
     { what: 'a kind not in the table', fields: { uiType: 'TIMELINE_LIST' } },
@@ -480,31 +519,44 @@ describe('notification entries', () => {
     ]);
   });
 
-  it.each<{ what: string; followUp: AgentAnswer; transcript: string[]; failed: boolean }>([
-    { what: 'an empty reply', followUp: proseReply(''), transcript: ['you: n'], failed: false },
+  it.each<{ what: string; followUp: AgentAnswer; logged: 'notDelivered' | 'uninterpreted' | '' }>([
+    { what: 'an empty reply', followUp: proseReply(''), logged: '' },
     {
       what: 'a reply that cannot be interpreted',
       followUp: queryResultReply({ fulfillmentText: '{"uiType":"LIST"}' }),
-      transcript: ['you: n'],
-      failed: true,
+      logged: 'uninterpreted',
     },
-    // A failed query never reaches the interpretation, so nothing removes the indicator.
-    {
-      what: 'a refused query',
-      followUp: refusedReply(),
-      transcript: ['typing', 'you: n'],
-      failed: true,
-    },
-  ])('the indicator after $what', async ({ followUp, transcript, failed }) => {
+    { what: 'a refused query', followUp: refusedReply(), logged: 'notDelivered' },
+    { what: 'a broken connection', followUp: resetReply(), logged: 'notDelivered' },
+  ])('the indicator goes after $what', async ({ followUp, logged }) => {
     answers({ n: notification, 'fetch payment status': followUp });
     const c = conversation();
     c.state._handleSubmitted('n');
-    const failures = await c.settle();
-    expect(c.transcript()).toEqual(transcript);
-    expect(failures.map((f) => f.args[0])).toEqual(failed ? ['fetch payment status'] : []);
+    expect(await c.settle()).toEqual([]);
+    expect(c.transcript()).toEqual(['you: n']);
+    const lines = { notDelivered: c.notDelivered(), uninterpreted: c.uninterpreted() };
+    for (const [kind, found] of Object.entries(lines)) {
+      expect(found.length, kind).toBe(kind === logged ? 1 : 0);
+    }
   });
 
-  it('an indicator pushed away by a later user message stays', async () => {
+  it('the indicator goes when its follow-up runs out of time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      answers({ n: notification, 'fetch payment status': () => new Promise(() => {}) });
+      const c = createConversation({ agentUrl: agent.url, agentTimeoutMs: 5000 });
+      c.state._handleSubmitted('n');
+      await agent.requestsArrived(2);
+      expect(c.transcript()).toEqual(['typing', 'you: n']);
+      await vi.advanceTimersByTimeAsync(5000);
+      await c.idle();
+      expect(c.transcript()).toEqual(['you: n']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('an indicator pushed away by later entries goes when its own reply comes', async () => {
     const held = gate();
     answers({
       n: notification,
@@ -518,15 +570,108 @@ describe('notification entries', () => {
     await agent.requestsArrived(2);
     c.state._handleSubmitted('other');
     await vi.waitFor(() => expect(c.state._messages.length).toBe(4));
+    // The reply to another query leaves it standing.
+    expect(c.transcript()).toEqual([
+      'SIMPLE TEXT: answer to other',
+      'you: other',
+      'typing',
+      'you: n',
+    ]);
     held.release();
     await c.idle();
     expect(c.transcript()).toEqual([
       'SIMPLE TEXT: scheduled',
       'SIMPLE TEXT: answer to other',
       'you: other',
-      'typing',
       'you: n',
     ]);
+  });
+
+  it('a reply to another query leaves an indicator at the head standing', async () => {
+    const held = gate();
+    const first = gate();
+    answers({
+      slow: async () => {
+        await first.promise;
+        return proseReply('slow answer');
+      },
+      n: notification,
+      'fetch payment status': async () => {
+        await held.promise;
+        return proseReply('scheduled');
+      },
+    });
+    const c = conversation();
+    c.state._handleSubmitted('slow');
+    c.state._handleSubmitted('n');
+    await agent.requestsArrived(3);
+    expect(c.transcript()).toEqual(['typing', 'you: n', 'you: slow']);
+    first.release();
+    await vi.waitFor(() => expect(c.state._messages.length).toBe(4));
+    expect(c.transcript()).toEqual(['SIMPLE TEXT: slow answer', 'typing', 'you: n', 'you: slow']);
+    held.release();
+    await c.idle();
+    expect(c.transcript()).toEqual([
+      'SIMPLE TEXT: scheduled',
+      'SIMPLE TEXT: slow answer',
+      'you: n',
+      'you: slow',
+    ]);
+  });
+});
+
+describe('notification follow-ups are bounded', () => {
+  const notifying = (header: string) => ({
+    uiType: 'NOTIFICATION',
+    header,
+    suggestion: [],
+    content: [],
+  });
+
+  it('a notification answered by itself ends after 3 follow-ups, logged', async () => {
+    agent.script = () => payloadReply([notifying('again')]);
+    const c = conversation();
+    await ask(c, 'loop');
+    expect(agent.texts).toEqual(['loop', 'again', 'again', 'again']);
+    expect(c.transcript()).toEqual(['you: loop']);
+    expect(c.logs.filter((line) => line.includes('follow-ups in a row'))).toHaveLength(1);
+  });
+
+  it('one reply with 5 notifications starts 2 follow-ups; the rest are logged', async () => {
+    answers({ many: payloadReply(['a', 'b', 'c', 'd', 'e'].map(notifying)) });
+    const c = conversation();
+    await ask(c, 'many');
+    expect(agent.texts).toEqual(['many', 'a', 'b']);
+    expect(c.transcript()).toEqual([
+      'SIMPLE TEXT: answer to b',
+      'SIMPLE TEXT: answer to a',
+      'you: many',
+    ]);
+    expect(c.logs.filter((line) => line.includes('dropped: this reply has started'))).toHaveLength(
+      3,
+    );
+  });
+
+  it('a resend of a follow-up is the same link of its chain and keeps its indicator', async () => {
+    const held = gate();
+    let textless = 1;
+    answers({
+      n: payloadReply([notifying('fetch payment status')]),
+      'fetch payment status': async () => {
+        if (textless-- > 0) return textlessReply();
+        await held.promise;
+        return proseReply('paid');
+      },
+    });
+    const c = conversation();
+    c.state._handleSubmitted('n');
+    await agent.requestsArrived(3);
+    expect(c.transcript()).toEqual(['typing', 'you: n']);
+    expect(c.calls('Response').at(-1)?.[2]).toMatchObject({ followUps: 1, resends: 1 });
+    held.release();
+    await c.idle();
+    expect(agent.texts).toEqual(['n', 'fetch payment status', 'fetch payment status']);
+    expect(c.transcript()).toEqual(['SIMPLE TEXT: paid', 'you: n']);
   });
 });
 
@@ -586,10 +731,11 @@ describe('a reply of the wrong shape', () => {
       }),
     });
     const c = conversation();
-    c.state._handleSubmitted('q');
-    const failures = await c.settle();
+    await ask(c, 'q');
 
-    expect(failures.map((f) => [f.operation, f.args[0]])).toEqual([['Response', 'q']]);
+    expect(c.uninterpreted()).toEqual([
+      expect.stringMatching(/\((JsonTypeError|SyntaxError): .*\): q$/),
+    ]);
     expect(c.transcript()).toEqual(['CARD_LIST: First', 'you: q']);
     expect(c.spoken).toEqual(['First']);
     expect(c.fake.notices.toasts).toEqual([]);
@@ -607,8 +753,8 @@ describe('a reply of the wrong shape', () => {
       ]),
     });
     const c = conversation();
-    c.state._handleSubmitted('q');
-    expect((await c.settle()).length).toBe(1);
+    await ask(c, 'q');
+    expect(c.uninterpreted()).toHaveLength(1);
     expect(newest(c).suggestionitems).toEqual(['s1', 'late']);
     expect(sessionid).toBe('s-1');
   });
@@ -629,8 +775,9 @@ describe('a reply of the wrong shape', () => {
   ])('a payload reply with $what fails and adds nothing', async ({ queryResult }) => {
     answers({ q: queryResultReply(queryResult) });
     const c = conversation();
-    c.state._handleSubmitted('q');
-    expect((await c.settle()).map((f) => f.args[0])).toEqual(['q']);
+    await ask(c, 'q');
+    expect(c.uninterpreted()).toHaveLength(1);
+    // The agent did answer: the user's message was delivered.
     expect(c.transcript()).toEqual(['you: q']);
   });
 
@@ -645,8 +792,8 @@ describe('a reply of the wrong shape', () => {
   it('a notification entry that is not a user payload shows no indicator and sends nothing', async () => {
     answers({ n: payloadReply([{ uiType: 'NOTIFICATION', header: 'follow' }]) });
     const c = conversation();
-    c.state._handleSubmitted('n');
-    expect((await c.settle()).length).toBe(1);
+    await ask(c, 'n');
+    expect(c.uninterpreted()).toHaveLength(1);
     expect(c.transcript()).toEqual(['you: n']);
     expect(agent.texts).toEqual(['n']);
   });
@@ -654,8 +801,8 @@ describe('a reply of the wrong shape', () => {
   it('a notification entry without a header shows no indicator and sends nothing', async () => {
     answers({ n: payloadReply([{ uiType: 'NOTIFICATION', suggestion: [], content: [] }]) });
     const c = conversation();
-    c.state._handleSubmitted('n');
-    expect((await c.settle()).length).toBe(1);
+    await ask(c, 'n');
+    expect(c.uninterpreted()).toHaveLength(1);
     expect(c.transcript()).toEqual(['you: n']);
     expect(agent.texts).toEqual(['n']);
   });

@@ -5,7 +5,10 @@
  * vendor codes that the following queries must echo.
  *
  * A reply of an unexpected shape is not half-understood: the first fault ends its interpretation
- * with an error, and what earlier entries already added stays.
+ * with a {@link JsonTypeError} (a SyntaxError for an entry that is not JSON), and what earlier
+ * entries already added stays. Whatever a reply holds, it makes a bounded number of further
+ * queries: one resend, and a few notification follow-ups, each chain of which ends after a few
+ * links.
  */
 import {
   ChatMessage,
@@ -30,6 +33,8 @@ import { asObject, JsonTypeError, parseObject, readArray, readObject } from '../
 import { Loader } from '../models/Loader';
 import { User } from '../models/User';
 import { setSessionid } from '../app/session/conversationSession';
+import { isUsableId } from './agentIds';
+import { settleQuery, type Query } from './Query';
 import { submitChoice, type Conversation } from './submitChoice';
 
 /** Headers of the lists whose process texts become the vendor codes of their rows. */
@@ -46,33 +51,21 @@ export const VENDOR_CODE_HEADERS: readonly string[] = [
  */
 export const MAX_RESENDS = 3;
 
-/** One query as its reply is interpreted: what was sent, and the reply's own two lists. */
-export interface Query {
-  readonly text: string;
-  readonly payload: Payload;
-  /** How many times this text has already been resent in a row for want of a reply text. */
-  readonly resends: number;
-  /** Every list entry of the reply appends here; all its messages share this one list. */
-  readonly listitems: string[];
-  /** Likewise for the suggestion chips. */
-  readonly suggestions: string[];
-}
+/**
+ * How many notification follow-ups may lead one from another. An agent that answers a
+ * notification's header with the same notification would otherwise be asked for ever.
+ */
+export const MAX_FOLLOW_UP_CHAIN = 3;
 
-export function newQuery(text: string, payload: Payload, resends = 0): Query {
-  return { text, payload, resends, listitems: [], suggestions: [] };
-}
+/** How many notification follow-ups one reply may start; its further notifications are dropped. */
+export const MAX_FOLLOW_UPS_PER_REPLY = 2;
 
 /** Interprets `reply` to `query`; throws at the first fault of the reply's shape. */
 export function interpretReply(conversation: Conversation, reply: AIResponse, query: Query): void {
-  const first = conversation._messages[0];
-  if (first?.bot_response_type === true) {
-    conversation.setState(() => {
-      conversation._messages.shift();
-    });
-  }
-
   const replyText = reply.getMessage() ?? 'null';
-  if (replyText === 'null') resend(conversation, query);
+  // A resend is the same query asked again: its typing indicator and user message wait for it.
+  const resent = replyText === 'null' && resend(conversation, query);
+  if (!resent) settleQuery(conversation, query, 'delivered');
   console.log('RESPONSE FROM DIALOGFLOW');
   console.log(replyText);
 
@@ -80,15 +73,20 @@ export function interpretReply(conversation: Conversation, reply: AIResponse, qu
   else interpretProse(conversation, reply, replyText, query);
 }
 
-function resend(conversation: Conversation, query: Query): void {
+/** Sends the query once more, unless it has been resent often enough; says whether it was. */
+function resend(conversation: Conversation, query: Query): boolean {
   if (query.resends >= MAX_RESENDS) {
     console.log(
       `no reply text from dialogflow after ${MAX_RESENDS} resends, not sending again: ` +
         query.text,
     );
-    return;
+    return false;
   }
-  void conversation.Response(query.text, query.payload, query.resends + 1);
+  void conversation.Response(query.text, query.payload, {
+    ...query.origin,
+    resends: query.resends + 1,
+  });
+  return true;
 }
 
 function interpretPayload(
@@ -134,9 +132,18 @@ function listEntry(
   query.suggestions.push(...user.suggestion);
   if (user.content.length === 0) throw new JsonTypeError(`list entry ${index} has no content`);
 
-  setSessionid(user.session);
-  query.payload.channelid = user.channelid;
-  query.payload.jsession = user.session;
+  // An id that is not plain text would break every later query, so the last good one stays.
+  if (user.session === undefined || isUsableId(user.session)) {
+    setSessionid(user.session);
+    query.payload.jsession = user.session;
+  } else {
+    console.log(`ignored the session of list entry ${index}: not a usable id`);
+  }
+  if (user.channelid === undefined || isUsableId(user.channelid)) {
+    query.payload.channelid = user.channelid;
+  } else {
+    console.log(`ignored the channel id of list entry ${index}: not a usable id`);
+  }
 
   // Rows and codes stay aligned by position, so an absent text or code is kept as an empty one.
   query.listitems.push(...user.content.map((item) => item.text ?? ''));
@@ -173,11 +180,26 @@ function notificationEntry(
   if (loader.header === undefined) {
     throw new JsonTypeError(`notification entry ${index} has no header to send back`);
   }
+  const chain = query.origin.followUps ?? 0;
+  if (chain >= MAX_FOLLOW_UP_CHAIN) {
+    console.log(
+      `notification entry ${index} dropped: ${MAX_FOLLOW_UP_CHAIN} follow-ups in a row already led here`,
+    );
+    return;
+  }
+  if (query.followUpsStarted >= MAX_FOLLOW_UPS_PER_REPLY) {
+    console.log(
+      `notification entry ${index} dropped: this reply has started ${MAX_FOLLOW_UPS_PER_REPLY} follow-ups`,
+    );
+    return;
+  }
+  query.followUpsStarted += 1;
+  // It stands for its own follow-up query and goes when that settles, wherever it stands then.
   const indicator = new ChatMessage(true, false, 'notification', false, {
     vendorcodes: vendorCodesNow(conversation),
   });
   add(conversation, indicator);
-  void conversation.Response(loader.header, query.payload);
+  void conversation.Response(loader.header, query.payload, { indicator, followUps: chain + 1 });
 }
 
 function interpretProse(

@@ -7,6 +7,8 @@ import { installPlatform } from '../platform/current';
 import { createFakePlatform, type FakePlatform } from '../platform/fakePlatform';
 import type { ConnectionKind, PlatformKind } from '../platform/types';
 import { KEYS_PATH, TOKEN_PATH } from '../../protocol/backend';
+import { stopKeepingAccessToken } from './accessTokenKeeper';
+import { INSECURE_ORIGIN_NOTICE, INSECURE_ORIGIN_TITLE } from './notices';
 import {
   COMPROMISED_DEVICE_NOTICE,
   SplashScreen,
@@ -72,7 +74,12 @@ beforeEach(() => {
   installPlatform(fake);
   shownDialogs = new FakeDialogs();
   installDialogs(shownDialogs);
-  setAppConfig({ backendUrl: BACKEND, agentUrl: BACKEND, corporatePhone: '' });
+  setAppConfig({
+    backendUrl: BACKEND,
+    agentUrl: BACKEND,
+    corporatePhone: '',
+    agentTimeoutMs: 20_000,
+  });
   script = {};
   posted = [];
   vi.stubGlobal('fetch', scriptedFetch);
@@ -80,6 +87,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  stopKeepingAccessToken();
   rejections.restore();
   vi.unstubAllGlobals();
   vi.useRealTimers();
@@ -184,7 +192,7 @@ describe('an update demand', () => {
     expect(rejections.reasons).toEqual([]);
   });
 
-  it('after the screen has gone shows nothing, changes nothing and rejects', async () => {
+  it('after the screen has gone shows nothing and changes nothing', async () => {
     script = { [KEYS_PATH]: updateDemand(6500) };
     showSplash();
     await runFor(7000);
@@ -192,7 +200,8 @@ describe('an update demand', () => {
     await runFor(1000);
     expect(shownDialogs.shown).toEqual([]);
     expect(next_page).toBe(true);
-    expect(rejections.reasons).toEqual([expect.any(Error)]);
+    expect(accesstoken).toBeUndefined();
+    expect(rejections.reasons).toEqual([]);
   });
 
   it('shows a dialog that only its button can use, and the button keeps it open', async () => {
@@ -324,7 +333,7 @@ describe('start-up checks that fail', () => {
     {
       what: 'the key service answers 500',
       backend: { [KEYS_PATH]: { after: 10, status: 500, json: {} } },
-      reason: /^error$/,
+      reason: /\(error\)/,
     },
     {
       what: 'the key service is unreachable',
@@ -334,17 +343,130 @@ describe('start-up checks that fail', () => {
     {
       what: 'the token service answers 503',
       backend: { [KEYS_PATH]: keysAnswer(10), [TOKEN_PATH]: { after: 10, status: 503, json: {} } },
-      reason: /^error$/,
+      reason: /\(error\)/,
     },
-  ])('hands over without a notice when $what', async ({ backend, reason }) => {
-    script = backend;
+  ])(
+    'hands over without a notice when $what, and heals once the backend is back',
+    async ({ backend, reason }) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      script = backend;
+      showSplash();
+      await runFor(7000);
+      expect(shownKind()).toBe('HomePageDialogflow');
+      expect(fake.notices.toasts).toEqual([]);
+      expect(accesstoken).toBeUndefined();
+      expect(rejections.reasons).toEqual([]);
+      // Tried again 2 s after the first failure, then 4 s after the second, and so on.
+      const failures = () =>
+        log.mock.calls
+          .map((call) => String(call[0]))
+          .filter((line) => line.startsWith('no access'));
+      expect(failures()).toEqual([expect.stringMatching(reason), expect.stringMatching(reason)]);
+      expect(failures()[1]).toMatch(/trying again in 4 s$/);
+      expect(posted.filter((path) => path === KEYS_PATH)).toHaveLength(2);
+
+      // This time the backend is back.
+      script = { [KEYS_PATH]: keysAnswer(10), [TOKEN_PATH]: tokenAnswer(10) };
+      await runFor(2000);
+      expect(accesstoken).toBe('tok-1');
+      expect(posted.filter((path) => path === KEYS_PATH)).toHaveLength(3);
+      expect(failures()).toHaveLength(2);
+      expect(rejections.reasons).toEqual([]);
+    },
+  );
+});
+
+describe('the access token', () => {
+  afterEach(() => stopKeepingAccessToken());
+
+  it('is renewed, with fresh keys, a minute before it runs out', async () => {
+    script = { [KEYS_PATH]: keysAnswer(10), [TOKEN_PATH]: tokenAnswer(10) };
     showSplash();
-    await runFor(7000);
+    await runFor(1000 + 20);
+    expect(accesstoken).toBe('tok-1');
+    expect(posted).toEqual([KEYS_PATH, TOKEN_PATH]);
+
+    script[TOKEN_PATH] = { after: 10, status: 200, json: { access_token: 'tok-2', expires: 3600 } };
+    // Counted from the token's arrival: a lifetime of 3600 s is renewed after 3540 s.
+    await runFor(3540_000 - 1);
+    expect(posted).toEqual([KEYS_PATH, TOKEN_PATH]);
+    await runFor(1);
+    expect(posted).toEqual([KEYS_PATH, TOKEN_PATH, KEYS_PATH]);
+    await runFor(20);
+    expect(posted).toEqual([KEYS_PATH, TOKEN_PATH, KEYS_PATH, TOKEN_PATH]);
+    expect(accesstoken).toBe('tok-2');
     expect(shownKind()).toBe('HomePageDialogflow');
-    expect(fake.notices.toasts).toEqual([]);
-    expect(accesstoken).toBeUndefined();
-    expect(rejections.reasons).toHaveLength(1);
-    expect((rejections.reasons[0] as Error).message).toMatch(reason);
+  });
+
+  it('is neither renewed nor retried once the app has closed', async () => {
+    script = { [KEYS_PATH]: { after: 10, status: 500, json: {} } };
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    showSplash();
+    await runFor(1000 + 10);
+    expect(posted).toEqual([KEYS_PATH]);
+    fake.closer.exitApp();
+    await runFor(60 * 60_000);
+    expect(posted).toEqual([KEYS_PATH]);
+  });
+});
+
+describe('a page that is not a secure origin', () => {
+  it('says the app needs https or localhost, and goes no further', async () => {
+    fake.secureContext.secure = false;
+    showSplash();
+    await runFor(1000);
+    const notice = shownDialogs.titled(INSECURE_ORIGIN_TITLE);
+    expect(notice?.spec).toMatchObject({
+      message: INSECURE_ORIGIN_NOTICE,
+      buttons: [],
+      dismissible: false,
+    });
+    expect(INSECURE_ORIGIN_NOTICE).toMatch(/https/);
+    expect(INSECURE_ORIGIN_NOTICE).toMatch(/localhost/);
+    await runFor(60_000);
+    expect(notice?.isOpen).toBe(true);
+    expect(shownKind()).toBe('SplashScreen');
+    expect(fake.integrity.checks).toBe(0);
+    expect(fake.network.queries).toBe(0);
+    expect(posted).toEqual([]);
+  });
+});
+
+describe('iOS without a network at start', () => {
+  it('shows the notice, then goes on when the network is back', async () => {
+    fake.kind = 'ios';
+    fake.network.kind = 'none';
+    script = { [KEYS_PATH]: keysAnswer(10), [TOKEN_PATH]: tokenAnswer(10) };
+    showSplash();
+    await runFor(1000);
+    expect(fake.notices.toasts).toEqual(['Please check your Internet Connectivity']);
+    await runFor(30_000);
+    fake.network.change('none');
+    await runFor(1000);
+    expect(posted).toEqual([]);
+
+    fake.network.change('cellular');
+    await runFor(20);
+    expect(posted).toEqual([KEYS_PATH, TOKEN_PATH]);
+    // Once back, the network is not listened to any more.
+    expect(fake.network.listenerCount).toBe(0);
+    await runFor(6000 - 20 - 1);
+    expect(shownKind()).toBe('SplashScreen');
+    await runFor(1);
+    expect(shownKind()).toBe('HomePageDialogflow');
+    expect(accesstoken).toBe('tok-1');
+    expect(fake.closer.exitRequests).toBe(0);
+    expect(fake.notices.toasts).toHaveLength(1);
+  });
+
+  it('stops listening when the screen goes', async () => {
+    fake.kind = 'ios';
+    fake.network.kind = 'none';
+    const state = showSplash();
+    await runFor(1000);
+    expect(fake.network.listenerCount).toBe(1);
+    state.unmount();
+    expect(fake.network.listenerCount).toBe(0);
   });
 });
 

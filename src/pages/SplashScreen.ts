@@ -1,7 +1,8 @@
 /**
  * The start-up screen: a full-screen picture with the app's version over it, while the device
  * and network are checked and the backend's key exchange starts. It replaces itself by the
- * conversation screen on a fixed timeline that never waits for the backend.
+ * conversation screen on a fixed timeline that never waits for the backend; the access token
+ * is then kept fresh in the background for the rest of the run.
  */
 import {
   KEY_SERVICE_APP_NAME,
@@ -20,16 +21,19 @@ import { Keys } from '../models/Keys';
 import { parseObject } from '../models/json';
 import { Update } from '../models/Update';
 import { platform } from '../platform/current';
+import type { ConnectionKind, Unsubscribe } from '../platform/types';
 import { base64OfText, postToBackend } from './backendRequest';
 import { hitTimeText } from './hitTime';
 import { HomePageDialogflow } from './HomePageDialogflow';
-import { NO_NETWORK_NOTICE } from './notices';
+import { keepAccessToken } from './accessTokenKeeper';
+import { INSECURE_ORIGIN_NOTICE, INSECURE_ORIGIN_TITLE, NO_NETWORK_NOTICE } from './notices';
 import {
   encryption_key,
   encryption_time,
   encryption_vector,
   next_page,
   setAccesstoken,
+  setAccesstokenExpires,
   setEncryptionKey,
   setEncryptionTime,
   setEncryptionVector,
@@ -60,7 +64,12 @@ export class SplashScreen implements Screen {
   }
 }
 
+const online = (kind: ConnectionKind) => kind === 'cellular' || kind === 'wifi';
+
 export class SplashScreenState extends ScreenState {
+  /** Set while an iOS start waits for the network to come back. */
+  private stopWaitingForNetwork: Unsubscribe | undefined;
+
   override initState(): void {
     console.log('version checked in init state is ' + version);
     setTimeout(() => void this.check(), CHECK_DELAY_MS);
@@ -72,12 +81,19 @@ export class SplashScreenState extends ScreenState {
   }
 
   /**
-   * The device and network checks. A failing check service rejects here; nobody catches it, so
-   * the sequence stops without a notice and the screen stays.
+   * The origin, device and network checks. A failing check service rejects here; nobody catches
+   * it, so the sequence stops without a notice and the screen stays.
    */
   async check(): Promise<void> {
     if (!this.mounted) return;
     const device = platform();
+    // Encryption, the clipboard and the microphone exist only on secure pages: without them
+    // every query would be refused, so the start goes no further.
+    if (!device.secureContext.isSecure()) {
+      console.log('not a secure origin: the app needs https or localhost');
+      this.showInsecureOriginNotice();
+      return;
+    }
     const compromised = await device.integrity.isCompromised();
     if (!this.mounted) return;
     if (compromised) {
@@ -87,13 +103,34 @@ export class SplashScreenState extends ScreenState {
     }
     const kind = await device.network.connectionKind();
     if (!this.mounted) return;
-    if (kind === 'cellular' || kind === 'wifi') {
-      void this.getkeys();
-      setTimeout(() => this.check_navigation(), NAVIGATION_CHECK_DELAY_MS);
+    if (online(kind)) {
+      this.connected();
       return;
     }
     this.showToast(NO_NETWORK_NOTICE);
+    // iOS does not let an app close itself: the start goes on once the network is back.
     if (device.kind !== 'ios') device.closer.exitApp();
+    else this.waitForNetwork();
+  }
+
+  /** The network is there: the backend chain starts, and the hand-over is timed from now. */
+  private connected(): void {
+    keepAccessToken(() => this.getkeys());
+    setTimeout(() => this.check_navigation(), NAVIGATION_CHECK_DELAY_MS);
+  }
+
+  private waitForNetwork(): void {
+    this.stopWaitingForNetwork = platform().network.onChange((kind) => {
+      if (!online(kind) || !this.mounted) return;
+      this.stopWaitingForNetwork?.();
+      this.stopWaitingForNetwork = undefined;
+      this.connected();
+    });
+  }
+
+  override dispose(): void {
+    this.stopWaitingForNetwork?.();
+    this.stopWaitingForNetwork = undefined;
   }
 
   /** `next_page` is read here once; what the backend says after this does not matter. */
@@ -110,8 +147,9 @@ export class SplashScreenState extends ScreenState {
 
   /**
    * The key exchange with the company backend. An update demand shows the update dialog and
-   * holds the hand-over back; key material starts the access-token request. Every failure is
-   * left to reject.
+   * holds the hand-over back; key material allows the hand-over and then obtains the access
+   * token, which this waits for so that its caller learns whether a token came. Every failure
+   * rejects.
    */
   async getkeys(): Promise<boolean> {
     const versionName = await platform().appInfo.versionName();
@@ -131,8 +169,9 @@ export class SplashScreenState extends ScreenState {
     if (data === undefined) throw new Error('the key answer holds neither an update nor keys');
     setEncryptionKey(data.keys);
     setEncryptionVector(data.key_vector);
-    void this._getIMEINumber(encryption_key, encryption_vector, hitTimeText(new Date()));
+    // The hand-over is allowed before the token request, which it never waits for.
     setNextPage(true);
+    await this._getIMEINumber(encryption_key, encryption_vector, hitTimeText(new Date()));
     return true;
   }
 
@@ -146,7 +185,7 @@ export class SplashScreenState extends ScreenState {
       throw new Error('the key service handed out no key or no vector');
     }
     setEncryptionTime(await platform().aes.encrypt(key, hitTime, vector));
-    void this.getaccesstoken_encryption(base64OfText(TOKEN_SERVICE_APP_NAME), encryption_time);
+    await this.getaccesstoken_encryption(base64OfText(TOKEN_SERVICE_APP_NAME), encryption_time);
   }
 
   /** Sends the encrypted hit time and stores the access token that comes back. */
@@ -161,6 +200,8 @@ export class SplashScreenState extends ScreenState {
     console.log('get access token encryption ');
     const answer = Getaccesstoken.fromJson(parseObject(text, 'access token answer'));
     setAccesstoken(answer.access_token);
+    // Its lifetime says when to renew it.
+    setAccesstokenExpires(answer.expires);
     return answer.access_token;
   }
 
@@ -195,6 +236,19 @@ export class SplashScreenState extends ScreenState {
     }
     void device.launcher.launch(address).catch((error: unknown) => {
       console.error('the update address could not be opened', error);
+    });
+  }
+
+  /**
+   * Stays over the start-up screen: nothing can work on this page, and the user must open the
+   * app at another address.
+   */
+  private showInsecureOriginNotice(): void {
+    dialogs().show({
+      title: INSECURE_ORIGIN_TITLE,
+      message: INSECURE_ORIGIN_NOTICE,
+      buttons: [],
+      dismissible: false,
     });
   }
 

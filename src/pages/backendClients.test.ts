@@ -13,6 +13,7 @@ import { KEYS_PATH, TOKEN_PATH } from '../../protocol/backend';
 import { SplashScreenState, UPDATE_TITLE } from './SplashScreen';
 import {
   accesstoken,
+  accesstoken_expires,
   encryption_key,
   encryption_time,
   encryption_vector,
@@ -63,7 +64,7 @@ beforeEach(() => {
   installPlatform(fake);
   shownDialogs = new FakeDialogs();
   installDialogs(shownDialogs);
-  setAppConfig({ backendUrl: base, agentUrl: base, corporatePhone: '' });
+  setAppConfig({ backendUrl: base, agentUrl: base, corporatePhone: '', agentTimeoutMs: 20_000 });
   state = new SplashScreenState();
   // Shown, without starting its timeline: these tests call the clients themselves.
   state.mounted = true;
@@ -159,12 +160,11 @@ describe('a key answer', () => {
     await vi.waitFor(() => expect(accesstoken).toBe('tok-1'));
   });
 
-  it('without keys stores the absent key; the encryption then fails unseen', async () => {
+  it('without keys stores the absent key, allows the hand-over, then fails encrypting', async () => {
     setEncryptionKey('earlier');
     replies[KEYS_PATH] = json({ data: { key_vector: VECTOR } });
-    await expect(state.getkeys()).resolves.toBe(true);
+    await expect(state.getkeys()).rejects.toThrow(/no key/);
     expect([encryption_key, encryption_vector, next_page]).toEqual([undefined, VECTOR, true]);
-    await vi.waitFor(() => expect(rejections.reasons).toHaveLength(1));
     expect(encryption_time).toBeUndefined();
     expect(requestsTo(TOKEN_PATH)).toEqual([]);
   });
@@ -221,7 +221,12 @@ describe('key answers that fail', () => {
     await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((done) => closed.close(() => done()));
-    setAppConfig({ backendUrl: `http://127.0.0.1:${port}`, agentUrl: base, corporatePhone: '' });
+    setAppConfig({
+      backendUrl: `http://127.0.0.1:${port}`,
+      agentUrl: base,
+      corporatePhone: '',
+      agentTimeoutMs: 20_000,
+    });
     await expect(state.getkeys()).rejects.toThrow(TypeError);
   });
 
@@ -263,6 +268,16 @@ describe('the token answer', () => {
       },
       'té',
     ],
+    // Read as windows-1252, as a browser's decoder does, 0x80 would become "€".
+    ...['ISO-8859-1', 'latin1', 'l1'].map((charset): [string, Reply, string] => [
+      `Latin-1 byte for byte when ${charset} is named`,
+      {
+        status: 200,
+        contentType: `application/json; charset=${charset}`,
+        body: Buffer.from('{"access_token":"t\x80\x9f\xe9"}', 'latin1'),
+      },
+      't\u0080\u009fé',
+    ]),
     [
       'the named charset',
       {
@@ -299,6 +314,12 @@ describe('the token answer', () => {
     replies[TOKEN_PATH] = reply;
     await expect(ask()).rejects.toThrow(failure);
     expect(accesstoken).toBeUndefined();
+  });
+
+  it('stores the lifetime that comes with the token, for its renewal', async () => {
+    replies[TOKEN_PATH] = json({ access_token: 'tok-7', expires: 1800, status: true });
+    await ask();
+    expect(accesstoken_expires).toBe(1800);
   });
 
   it('logs its line without the token', async () => {

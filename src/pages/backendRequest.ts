@@ -5,22 +5,12 @@
  */
 import { APP_NAME, APP_NAME_HEADER, VERSION_HEADER } from '../../protocol/backend';
 import { appConfig } from '../config';
-import { charsetOf } from '../dialog_flow/responseText';
+import { charsetOf, latin1, namesLatin1 } from '../dialog_flow/responseText';
 import { bytesToBase64 } from '../platform/base64';
 
 /** Standard Base64, with padding, of the UTF-8 bytes of `text`. */
 export function base64OfText(text: string): string {
   return bytesToBase64(new TextEncoder().encode(text));
-}
-
-/** Each byte is the code point of the same number, which is what ISO-8859-1 means. */
-function latin1(bytes: Uint8Array): string {
-  let text = '';
-  const slice = 0x8000;
-  for (let start = 0; start < bytes.length; start += slice) {
-    text += String.fromCharCode(...bytes.subarray(start, start + slice));
-  }
-  return text;
 }
 
 /**
@@ -30,7 +20,7 @@ function latin1(bytes: Uint8Array): string {
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = charsetOf(contentType);
-  if (charset === undefined) return latin1(bytes);
+  if (charset === undefined || namesLatin1(charset)) return latin1(bytes);
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(charset);

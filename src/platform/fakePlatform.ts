@@ -14,6 +14,7 @@ import { FakeMicrophonePermission } from './fake/microphonePermission';
 import { FakeNetworkStatus } from './fake/network';
 import { FakeNotices } from './fake/notices';
 import { FakeRecognitionTransport } from './fake/recognition';
+import { FakeSecureContext } from './fake/secureContext';
 import { FakeTemporaryFiles } from './fake/temporaryFiles';
 import type { Aes, Platform, PlatformKind } from './types';
 
@@ -23,6 +24,7 @@ export interface FakePlatform extends Platform {
   appInfo: FakeAppInfo;
   integrity: FakeDeviceIntegrity;
   network: FakeNetworkStatus;
+  secureContext: FakeSecureContext;
   device: FakeDeviceInfo;
   microphonePermission: FakeMicrophonePermission;
   aes: Aes;
@@ -47,6 +49,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     appInfo: new FakeAppInfo(),
     integrity: new FakeDeviceIntegrity(),
     network: new FakeNetworkStatus(),
+    secureContext: new FakeSecureContext(),
     device: new FakeDeviceInfo(),
     microphonePermission: new FakeMicrophonePermission(),
     aes: createFakeAes(),

@@ -26,6 +26,16 @@ export type ConnectionKind = 'wifi' | 'cellular' | 'none' | 'unknown';
 
 export interface NetworkStatus {
   connectionKind(): Promise<ConnectionKind>;
+  /** Called with the new kind whenever the connection changes. */
+  onChange(listener: (kind: ConnectionKind) => void): Unsubscribe;
+}
+
+/**
+ * Whether the page may use what browsers keep for secure origins (encryption, the clipboard, the
+ * microphone): https, or loopback. The native shells always are.
+ */
+export interface SecureContext {
+  isSecure(): boolean;
 }
 
 export interface AndroidDeviceInfo {
@@ -36,11 +46,14 @@ export interface IosDeviceInfo {
   utsname: { machine: string | undefined };
 }
 
-/** Device identity: the Android id, the iOS hardware model, and on the web a generated identifier. */
+/** Device identity: the Android id, the iOS hardware model, and a per-installation identifier. */
 export interface DeviceInfoService {
   androidInfo(): Promise<AndroidDeviceInfo>;
   iosInfo(): Promise<IosDeviceInfo>;
-  /** A per-installation identifier on platforms that have neither of the above. */
+  /**
+   * An identifier of this installation on every platform (on iOS the vendor identifier, on the
+   * web one generated and kept by the browser).
+   */
   identifier(): Promise<string | undefined>;
 }
 
@@ -165,6 +178,7 @@ export interface Platform {
   appInfo: AppInfo;
   integrity: DeviceIntegrity;
   network: NetworkStatus;
+  secureContext: SecureContext;
   device: DeviceInfoService;
   microphonePermission: MicrophonePermission;
   aes: Aes;

@@ -16,6 +16,7 @@ import { createMicrophonePermission } from './web/microphonePermission';
 import { createNetworkStatus } from './web/network';
 import { createNotices } from './web/notices';
 import { createRecognitionTransport } from './web/recognition';
+import { createSecureContext } from './web/secureContext';
 import { CacheFiles, MemoryFiles } from './web/temporaryFiles';
 
 function platformKind(): PlatformKind {
@@ -46,6 +47,7 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     appInfo: createAppInfo(kind),
     integrity: createDeviceIntegrity(kind),
     network: createNetworkStatus(kind),
+    secureContext: createSecureContext(kind),
     device: createDeviceInfo(),
     microphonePermission: createMicrophonePermission(),
     aes: createWebCryptoAes(),

@@ -33,6 +33,8 @@ export class ConversationPage {
   /** Navigations the page asked for that the browser does not load itself (tel: and the like). */
   readonly requestedNavigations: string[] = [];
   readonly logs: string[] = [];
+  /** Uncaught errors of the page, unhandled promise rejections included. */
+  readonly pageErrors: string[] = [];
 
   private constructor(
     readonly context: BrowserContext,
@@ -67,6 +69,12 @@ export class ConversationPage {
   private async start(url: string): Promise<void> {
     const { page } = this;
     page.on('console', (message) => this.logs.push(message.text()));
+    page.on('pageerror', (error) => this.pageErrors.push(String(error)));
+    await page.addInitScript(() => {
+      window.addEventListener('unhandledrejection', (event) => {
+        console.log('unhandled rejection: ' + String(event.reason));
+      });
+    });
     page.on('request', (request) => {
       if (request.method() !== 'POST' || !AGENT_PATH.test(new URL(request.url()).pathname)) return;
       const body = JSON.parse(request.postData() ?? '{}') as {
@@ -96,6 +104,19 @@ export class ConversationPage {
   /** The newest entry from the user. */
   get lastUserEntry(): Locator {
     return this.transcript.getByRole('article', { name: 'You' }).last();
+  }
+
+  /** The log lines of the page that report a rejection nobody handled. */
+  get unhandledRejections(): string[] {
+    return [
+      ...this.logs.filter((line) => line.startsWith('unhandled rejection')),
+      ...this.pageErrors,
+    ];
+  }
+
+  /** Every entry from the user, oldest first. */
+  get userEntries(): Locator {
+    return this.transcript.getByRole('article', { name: 'You' });
   }
 
   /** The newest bot entry. */

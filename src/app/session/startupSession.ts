@@ -4,6 +4,8 @@
  */
 
 export let accesstoken: string | undefined;
+/** The lifetime in seconds that came with `accesstoken`, from its arrival. */
+export let accesstoken_expires: number | undefined;
 export let encryption_key: string | undefined;
 export let encryption_vector: string | undefined;
 export let encryption_time: string | undefined;
@@ -11,6 +13,9 @@ export let next_page = true;
 
 export function setAccesstoken(value: string | undefined): void {
   accesstoken = value;
+}
+export function setAccesstokenExpires(value: number | undefined): void {
+  accesstoken_expires = value;
 }
 export function setEncryptionKey(value: string | undefined): void {
   encryption_key = value;

@@ -1,25 +1,31 @@
 import type { AndroidDeviceInfo, DeviceInfoService, IosDeviceInfo } from '../types';
 
+type Operation = 'androidInfo' | 'iosInfo' | 'identifier';
+
 export class FakeDeviceInfo implements DeviceInfoService {
   androidId: string | undefined = 'fake-android-id';
   machine: string | undefined = 'iPhone15,2';
+  /** The per-installation identifier, on every platform. */
   webIdentifier: string | undefined = 'fake-web-id';
   /** Set to make every query reject. */
   failure: Error | undefined;
+  /** Set to make one query reject. */
+  readonly failures: Partial<Record<Operation, Error>> = {};
 
   androidInfo(): Promise<AndroidDeviceInfo> {
-    return this.answer({ androidId: this.androidId });
+    return this.answer('androidInfo', { androidId: this.androidId });
   }
 
   iosInfo(): Promise<IosDeviceInfo> {
-    return this.answer({ utsname: { machine: this.machine } });
+    return this.answer('iosInfo', { utsname: { machine: this.machine } });
   }
 
   identifier(): Promise<string | undefined> {
-    return this.answer(this.webIdentifier);
+    return this.answer('identifier', this.webIdentifier);
   }
 
-  private answer<T>(value: T): Promise<T> {
-    return this.failure ? Promise.reject(this.failure) : Promise.resolve(value);
+  private answer<T>(operation: Operation, value: T): Promise<T> {
+    const failure = this.failure ?? this.failures[operation];
+    return failure ? Promise.reject(failure) : Promise.resolve(value);
   }
 }

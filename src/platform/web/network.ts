@@ -1,6 +1,6 @@
 import type { ConnectionType } from '@capacitor/network';
 import { Network } from '@capacitor/network';
-import type { ConnectionKind, NetworkStatus, PlatformKind } from '../types';
+import type { ConnectionKind, NetworkStatus, PlatformKind, Unsubscribe } from '../types';
 
 function fromCapacitor(type: ConnectionType): ConnectionKind {
   switch (type) {
@@ -23,6 +23,24 @@ export function createNetworkStatus(kind: PlatformKind): NetworkStatus {
       if (kind === 'web') return navigator.onLine ? 'wifi' : 'none';
       const status = await Network.getStatus();
       return fromCapacitor(status.connectionType);
+    },
+    onChange(listener: (kind: ConnectionKind) => void): Unsubscribe {
+      if (kind === 'web') {
+        const online = () => listener('wifi');
+        const offline = () => listener('none');
+        window.addEventListener('online', online);
+        window.addEventListener('offline', offline);
+        return () => {
+          window.removeEventListener('online', online);
+          window.removeEventListener('offline', offline);
+        };
+      }
+      const handle = Network.addListener('networkStatusChange', (status) =>
+        listener(fromCapacitor(status.connectionType)),
+      );
+      return () => {
+        void handle.then((registered) => registered.remove());
+      };
     },
   };
 }
