@@ -14,7 +14,7 @@ import {
 } from '../protocol/backend';
 import { AIResponse } from '../src/dialog_flow/AIResponse';
 import { hitTimeText } from '../src/pages/hitTime';
-import type { RunningServer } from '../test-support/server';
+import { freePort, type RunningServer } from '../test-support/server';
 import { launchBrowser, openPhone, startTessaro } from '../test-support/browser/browser';
 import { StartupPage } from '../test-support/browser/StartupPage';
 import pkg from '../package.json' with { type: 'json' };
@@ -161,6 +161,12 @@ describe('a page that is not a secure origin', () => {
     const insecure = await launchBrowser({
       extraArgs: ['--host-resolver-rules=MAP tessaro.test 127.0.0.1'],
     });
+    // The server knows the name as one of its own, as a deployment would.
+    const port = await freePort();
+    const named = await startTessaro({
+      PORT: String(port),
+      TESSARO_PUBLIC_ORIGIN: `http://tessaro.test:${port}`,
+    });
     const { page, context } = await openPhone(insecure, 'about:blank');
     const backendCalls: string[] = [];
     page.on('request', (request) => {
@@ -168,7 +174,7 @@ describe('a page that is not a secure origin', () => {
       if (path === KEYS_PATH || path === TOKEN_PATH) backendCalls.push(path);
     });
     try {
-      await page.goto(server.url.replace('127.0.0.1', 'tessaro.test'));
+      await page.goto(named.url.replace('127.0.0.1', 'tessaro.test'));
       expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
       // A modal alert: without buttons the toolkit gives it the role alert, not alertdialog.
       const notice = page.getByRole('alert', { name: 'Secure connection needed' });
@@ -181,6 +187,7 @@ describe('a page that is not a secure origin', () => {
     } finally {
       await context.close();
       await insecure.close();
+      await named.close();
     }
   });
 });
