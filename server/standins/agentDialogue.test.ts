@@ -8,6 +8,7 @@ import {
   GET_STARTED,
   INCORRECT_OTP,
   KNOW_MORE,
+  LIST_KINDS,
   PO_DETAILS,
   SELECT_THE_VENDOR,
 } from '../../protocol/agentReplies.js';
@@ -188,19 +189,10 @@ describe('journeys from the welcome menu', () => {
   });
 
   it('reach every kind of message the app can show', () => {
+    // A device entry shows nothing; the journeys see its session change instead.
+    const shown = LIST_KINDS.filter((kind) => kind !== 'DEVICE_ID_LIST');
     for (const kind of [
-      'LIST',
-      'MENU_LIST',
-      'CONF_LIST',
-      'FAQ_LIST',
-      'GST_LIST',
-      'CORP_OFFICE_LIST',
-      'FACTORY_LIST',
-      'CAROUSAL_LIST',
-      'CARD_LIST',
-      'NON_CLICKABLE_LIST',
-      'ONLY_SUGG_LIST',
-      'NO_ITEMS_LIST',
+      ...shown,
       'NOTIFICATION',
       'DATE PICKER',
       'SINGLE DATE PICKER',
