@@ -7,6 +7,11 @@ import { TokenRegistry } from './tokens.js';
 export interface StandInOptions {
   /** Which bearer tokens the agent stand-in honours; by default those the backend issued. */
   agentTokens?: TokenVerifier;
+  /**
+   * Answers in place of the demo dialogue when the agent is stood in: a benchmark needs an agent
+   * whose every answer is known and instant, reached the way the app reaches the stand-in.
+   */
+  agent?: Service;
 }
 
 /**
@@ -22,7 +27,9 @@ export function standInsFor(settings: Settings, options: StandInOptions = {}): S
     issuedTokens = registry;
   }
   if (settings.agentUrl === undefined) {
-    standIns.push(createAgentStandIn({ tokens: options.agentTokens ?? issuedTokens }));
+    standIns.push(
+      options.agent ?? createAgentStandIn({ tokens: options.agentTokens ?? issuedTokens }),
+    );
   }
   return standIns;
 }
