@@ -396,6 +396,45 @@ describe('with symbolic links in the built app', () => {
   });
 });
 
+describe('with an agent handed in', () => {
+  it('answers detectIntent from it in place of the demo dialogue, at the same address', async () => {
+    const seen: string[] = [];
+    const app = await startServer(
+      {},
+      {
+        staticDir: dist,
+        agent: {
+          name: 'scripted agent',
+          routes: [
+            {
+              path: (path) => path.endsWith(':detectIntent'),
+              methods: ['POST'],
+              handle(req, res, path) {
+                seen.push(path);
+                res.writeHead(200, { 'content-type': 'application/json' });
+                res.end('{"queryResult":{"fulfillmentText":"scripted"}}');
+              },
+            },
+          ],
+        },
+      },
+    );
+    try {
+      // No token at all: the demo agent would refuse the query, the scripted one answers it.
+      const response = await fetch(app.url + detectIntentPath('s1'), {
+        method: 'POST',
+        body: '{}',
+      });
+      expect(await response.json()).toEqual({ queryResult: { fulfillmentText: 'scripted' } });
+      expect(seen).toEqual([detectIntentPath('s1')]);
+      const config: unknown = await (await fetch(`${app.url}/config.json`)).json();
+      expect(config).toMatchObject({ agentUrl: '' });
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('before the app is built', () => {
   it('says so to a browser and still answers the API', async () => {
     const app = await startServer({}, { staticDir: join(root, 'no-such-dist') });

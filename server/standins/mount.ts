@@ -20,6 +20,11 @@ export interface StandInOptions {
   agentTokens?: TokenVerifier;
   /** Told of every call the recognition stand-in takes, with what it heard. */
   onRecognition?: (call: HeardCall) => void;
+  /**
+   * Answers in place of the demo dialogue when the agent is stood in: a benchmark needs an agent
+   * whose every answer is known and instant, reached the way the app reaches the stand-in.
+   */
+  agent?: Service;
 }
 
 /**
@@ -35,7 +40,9 @@ export function standInsFor(settings: Settings, options: StandInOptions = {}): S
     issuedTokens = registry;
   }
   if (settings.agentUrl === undefined) {
-    standIns.push(createAgentStandIn({ tokens: options.agentTokens ?? issuedTokens }));
+    standIns.push(
+      options.agent ?? createAgentStandIn({ tokens: options.agentTokens ?? issuedTokens }),
+    );
   }
   // Answers the speech forwarder in process; it has no routes of its own.
   if (settings.ttsUrl === undefined) standIns.push(new SpeechStandIn());

@@ -3,6 +3,8 @@ import { getversioninfo } from './session/version';
 
 const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
+export const UI_START_DELAY_MS = 200;
+
 /**
  * `initialiseToolkit` prepares the UI toolkit so platform services can be used before the first
  * screen exists; `startUi` shows the root application.
@@ -10,6 +12,6 @@ const delay = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 export async function main(initialiseToolkit: () => void, startUi: () => void): Promise<void> {
   initialiseToolkit();
   void getversioninfo();
-  await delay(200);
+  await delay(UI_START_DELAY_MS);
   startUi();
 }

@@ -53,9 +53,9 @@ export const UPDATE_TITLE = 'Update Available';
 export const UPDATE_MESSAGE = 'Please update the app';
 export const UPDATE_BUTTON = 'UPDATE';
 
-const CHECK_DELAY_MS = 1000;
-const NAVIGATION_CHECK_DELAY_MS = 5000;
-const NAVIGATION_DELAY_MS = 1000;
+export const CHECK_DELAY_MS = 1000;
+export const NAVIGATION_CHECK_DELAY_MS = 5000;
+export const NAVIGATION_DELAY_MS = 1000;
 
 export class SplashScreen implements Screen {
   readonly kind = 'SplashScreen';

@@ -1,0 +1,144 @@
+/**
+ * One run of the benchmark: the real server with the benchmark's agent in place of the agent
+ * stand-in, headless Chromium driving the built app under each profile, and the measurements in
+ * Node. A measurement that fails leaves its figures marked as not produced and the run goes on.
+ *
+ * Speech output and the recognition relay slot in here once they exist: synthesis and the relay
+ * as Node measurements beside the interpreter, the arrival → playing overhead as a step of each
+ * profile's conversation (see pendingFigures.ts for their keys).
+ */
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../test-support/browser/browser';
+import { startServer, type RunningServer } from '../test-support/server';
+import { BenchAgent } from './benchAgent';
+import { BenchConversation } from './benchConversation';
+import type { BenchSettings } from './benchSettings';
+import { FigureSheet, type Figure } from './figures';
+import { declareInteraction, measureInteraction } from './interactionBench';
+import { declareInterpreter, measureInterpreter } from './interpreterBench';
+import { describeMachine, type Machine } from './machine';
+import { declarePendingFigures } from './pendingFigures';
+import type { Profile } from './profiles';
+import { declareStartup, measureBundleSizes, measureStartup } from './startupBench';
+import { computeGrowth, declareTranscript, measureTranscriptAt } from './transcriptBench';
+
+export interface BenchResults {
+  machine: Machine;
+  /** When the run started, ISO 8601. */
+  date: string;
+  settings: Omit<BenchSettings, 'profiles' | 'distDir'> & { profiles: string[] };
+  figures: Figure[];
+}
+
+export type Progress = (line: string) => void;
+
+function declareAll(sheet: FigureSheet, settings: BenchSettings): void {
+  declareTranscript(sheet, settings.profiles, settings.sizes);
+  declareInteraction(sheet, settings.profiles);
+  declareStartup(sheet, settings.profiles);
+  declareInterpreter(sheet);
+  declarePendingFigures(sheet, settings.profiles);
+}
+
+async function attempt(
+  sheet: FigureSheet,
+  figures: (figure: Figure) => boolean,
+  work: () => Promise<void>,
+  progress: Progress,
+): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    progress(`  failed: ${error instanceof Error ? error.message : String(error)}`);
+    sheet.fail(figures, error);
+  }
+}
+
+/**
+ * Everything measured under one profile, on one conversation: the start-up runs, the last of
+ * which goes on into the transcript at each length, with the taps after the shortest.
+ */
+async function measureProfile(
+  sheet: FigureSheet,
+  browser: Browser,
+  server: RunningServer,
+  agent: BenchAgent,
+  profile: Profile,
+  settings: BenchSettings,
+  progress: Progress,
+): Promise<void> {
+  progress(`${profile.name}: ${settings.startupRuns} start-ups`);
+  const page = await measureStartup(sheet, browser, server.url, profile, settings.startupRuns);
+  try {
+    const conversation = new BenchConversation(page, agent);
+    await conversation.warmUp();
+    for (const [index, size] of settings.sizes.entries()) {
+      progress(`${profile.name}: transcript at ${size} messages`);
+      await measureTranscriptAt(sheet, browser, conversation, profile, size, settings);
+      if (index === 0) {
+        progress(`${profile.name}: ${settings.taps} taps`);
+        await measureInteraction(sheet, conversation, profile, settings.taps);
+      }
+    }
+    computeGrowth(sheet, profile, settings.sizes);
+  } finally {
+    await page.close();
+  }
+}
+
+export async function runBenchmark(
+  settings: BenchSettings,
+  progress: Progress = () => undefined,
+): Promise<BenchResults> {
+  const date = new Date().toISOString();
+  const sheet = new FigureSheet();
+  declareAll(sheet, settings);
+
+  progress('bundle sizes');
+  await attempt(
+    sheet,
+    (figure) => figure.key.endsWith('-js'),
+    () => measureBundleSizes(sheet, settings.distDir),
+    progress,
+  );
+  progress('interpreter');
+  await attempt(
+    sheet,
+    (figure) => figure.section === 'Interpreter',
+    () => measureInterpreter(sheet, settings.interpreterTimeMs),
+    progress,
+  );
+
+  const agent = new BenchAgent();
+  const server = await startServer({}, { agent: agent.service, staticDir: settings.distDir });
+  let browser: Browser | undefined;
+  try {
+    browser = await launchBrowser();
+    for (const profile of settings.profiles) {
+      const used = browser;
+      await attempt(
+        sheet,
+        (figure) => figure.profile?.startsWith(profile.name) === true,
+        () => measureProfile(sheet, used, server, agent, profile, settings, progress),
+        progress,
+      );
+    }
+    return {
+      machine: describeMachine(browser.version()),
+      date,
+      settings: {
+        profiles: settings.profiles.map((profile) => profile.name),
+        sizes: settings.sizes,
+        exchanges: settings.exchanges,
+        taps: settings.taps,
+        startupRuns: settings.startupRuns,
+        interpreterTimeMs: settings.interpreterTimeMs,
+        fillBatch: settings.fillBatch,
+      },
+      figures: sheet.all(),
+    };
+  } finally {
+    await browser?.close();
+    await server.close();
+  }
+}
