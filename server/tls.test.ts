@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { generate } from 'selfsigned';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../test-support/server.js';
 import { createTessaroServer } from './app.js';
@@ -15,35 +15,29 @@ let cert: string;
 let key: string;
 let otherKey: string;
 
-/** A throw-away self-signed certificate for loopback, made with the openssl command. */
-beforeAll(() => {
+/** A throw-away self-signed certificate for loopback. */
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tessaro-tls-'));
   cert = join(dir, 'cert.pem');
   key = join(dir, 'key.pem');
-  // Node has no certificate generator of its own; openssl comes with Debian's ca-certificates.
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-      '-days',
-      '1',
-      '-subj',
-      '/CN=localhost',
-      '-addext',
-      'subjectAltName=DNS:localhost,IP:127.0.0.1,IP:::1',
+  const made = await generate([{ name: 'commonName', value: 'localhost' }], {
+    keyType: 'ec',
+    curve: 'P-256',
+    algorithm: 'sha256',
+    notAfterDate: new Date(Date.now() + 86_400_000),
+    extensions: [
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2, value: 'localhost' },
+          { type: 7, ip: '127.0.0.1' },
+          { type: 7, ip: '::1' },
+        ],
+      },
     ],
-    { stdio: 'pipe' },
-  );
+  });
+  writeFileSync(cert, made.cert);
+  writeFileSync(key, made.private);
   otherKey = join(dir, 'other-key.pem');
   const { privateKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
   writeFileSync(otherKey, privateKey.export({ type: 'pkcs8', format: 'pem' }));
