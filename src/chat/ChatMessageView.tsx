@@ -19,7 +19,9 @@ export function myMessage(message: ChatMessage): ReactElement {
   return (
     <>
       <div className="chat-gap" />
-      <div className="user-bubble">{message.text}</div>
+      <div className="user-bubble" dir="auto">
+        {message.text}
+      </div>
       <img className="chat-avatar" src="assets/blue_user.png" alt="" />
     </>
   );

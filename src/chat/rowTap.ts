@@ -17,6 +17,7 @@ import { audioPlayer } from '../app/session/conversationSession';
 import type { ChatMessage } from './ChatMessage';
 
 const COPIED = 'Copied to Clipboard';
+const OFFICE_NUMBER = 'Corporate Office: ';
 const DETAILS_FOR = 'Details for the vendor ';
 
 export type RowTapEffect =
@@ -93,12 +94,18 @@ export function tapRow(message: ChatMessage, index: number): void {
   }
 }
 
-/** Silences speech output, then opens the dialler on the corporate office's number. */
+/**
+ * Silences speech output, then opens the dialler on the corporate office's number. Where there
+ * may be no dialler (a desktop browser) the number is also shown, so that it can be dialled by
+ * hand.
+ */
 export async function callCorporateOffice(): Promise<void> {
   void audioPlayer().stop();
   // Only the digits of the setting reach the URI, so a setting can never smuggle in another
   // scheme or dialler parameters.
   const digits = (await appConfig()).corporatePhone.replace(/[^0-9]/g, '');
   if (digits === '') return;
-  await platform().launcher.launch('tel:' + digits);
+  const { launcher, notices } = platform();
+  if (!launcher.canDial()) void notices.snackBar(OFFICE_NUMBER + digits);
+  await launcher.launch('tel:' + digits);
 }

@@ -6,7 +6,8 @@
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { DETECT_INTENT_PATH as AGENT_PATH } from '../../protocol/agent';
 import { TOKEN_PATH } from '../../protocol/backend';
-import { newPhoneContext } from './browser';
+import { SETTLE_MS } from '../../src/chat/tapGuard';
+import { newPhoneContext, PHONE, type Screen } from './browser';
 
 export interface AgentQuery {
   text: string;
@@ -26,8 +27,12 @@ export class ConversationPage {
     private readonly cdp: CDPSession,
   ) {}
 
-  static async open(browser: Browser, url: string): Promise<ConversationPage> {
-    const context = await newPhoneContext(browser, 1);
+  static async open(
+    browser: Browser,
+    url: string,
+    screen: Screen = PHONE,
+  ): Promise<ConversationPage> {
+    const context = await newPhoneContext(browser, 1, screen);
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -59,6 +64,8 @@ export class ConversationPage {
     await page.clock.fastForward(5000);
     await page.clock.fastForward(1000);
     await this.botSays('Get Invoice Status').waitFor();
+    // The start-up screen leaves once the conversation has been brought in over it.
+    await page.getByRole('main', { name: 'Tessaro is starting' }).waitFor({ state: 'detached' });
   }
 
   get transcript(): Locator {
@@ -85,7 +92,19 @@ export class ConversationPage {
 
   /** Taps the newest button of the transcript with this name. */
   async tap(name: string): Promise<void> {
-    const button = this.transcript.getByRole('button', { name, exact: true }).last();
+    await this.press(this.transcript.getByRole('button', { name, exact: true }).last());
+  }
+
+  /**
+   * Taps a button of the transcript as a user does: once it is in view and has stood still for a
+   * moment. The transcript ignores taps on rows that have only just appeared or moved.
+   */
+  async press(button: Locator): Promise<void> {
+    await button.scrollIntoViewIfNeeded();
+    // A few frames in real time first, in which the page sees where things moved to; then the
+    // user's pause, on the page's clock.
+    await this.page.waitForTimeout(50);
+    await this.page.clock.fastForward(SETTLE_MS + 100);
     await button.click();
   }
 

@@ -10,6 +10,10 @@ const storeSchemes = new Set(['market:', 'itms-apps:']);
  */
 export function createUrlLauncher(kind: PlatformKind): UrlLauncher {
   return {
+    // A phone's shell always has a dialler. In a browser, a touch screen as the main pointer
+    // stands for a phone or tablet, whose browser hands the number to its dialler; a mouse for a
+    // desktop, which may have nothing to dial with.
+    canDial: () => kind !== 'web' || window.matchMedia('(pointer: coarse)').matches,
     launch(uri: string): Promise<void> {
       let scheme: string;
       try {

@@ -1,10 +1,11 @@
-import type { Notices, PlatformKind, ToastOptions } from '../types';
+import { SNACK_BAR_ANCHOR, type Notices, type PlatformKind, type ToastOptions } from '../types';
 
 const SHORT_MS = 2000;
 
 interface Presentation {
   duration: number;
   position: 'top' | 'middle' | 'bottom';
+  positionAnchor?: HTMLElement;
   cssClass: string;
 }
 
@@ -35,6 +36,8 @@ export function createNotices(kind: PlatformKind): Notices {
       return present(text, {
         duration: SHORT_MS,
         position: 'bottom',
+        // Above the input panel rather than over it.
+        positionAnchor: document.getElementById(SNACK_BAR_ANCHOR) ?? undefined,
         cssClass: 'tessaro-snackbar',
       });
     },
