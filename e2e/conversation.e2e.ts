@@ -424,7 +424,7 @@ describe('a short transcript growing', () => {
 });
 
 describe('a reply while the reader is scrolled up', () => {
-  it('shows "New message", which scrolls to the reply', async () => {
+  it('shows "New message", which scrolls to the reply; a user\'s own entry is followed', async () => {
     await app.tapAndWait('Get Invoice Status', 'Select the vendor');
     await app.tapAndWait('Shakti Castings Pvt Ltd', 'Please tap on the options below');
     let release!: () => void;
@@ -436,6 +436,8 @@ describe('a reply while the reader is scrolled up', () => {
     await app.tap('Pending Invoices');
     await app.lastUserEntry.filter({ hasText: 'Pending Invoices' }).waitFor();
     await untilStill(app.page);
+    // The reader looks at it for a moment, then scrolls up to read.
+    await app.page.clock.fastForward(1500);
 
     const log = (await app.transcript.boundingBox())!;
     await app.page.mouse.move(log.x + log.width / 2, log.y + log.height / 2);
@@ -446,13 +448,22 @@ describe('a reply while the reader is scrolled up', () => {
 
     release();
     await newMessage.waitFor();
+    await untilStill(app.page);
+    // The reader stays where they were; the reply waits below.
+    expect(await inView(app.botSays(WELCOME_START))).toBe(true);
     const reply = app.botSays('not yet paid');
-    await reply.waitFor({ state: 'attached' });
     expect(await inView(reply)).toBe(false);
 
     await newMessage.click();
     await expect.poll(() => inView(reply)).toBe(true);
     expect(await newMessage.count()).toBe(0);
+
+    // Whoever has just said something is taken down to it, scrolled up or not.
+    await app.page.mouse.wheel(0, -3000);
+    await expect.poll(() => inView(app.botSays(WELCOME_START))).toBe(true);
+    await app.type('and one more thing');
+    await expect.poll(() => inView(app.lastUserEntry)).toBe(true);
+    expect(await app.lastUserEntry.textContent()).toBe('and one more thing');
   });
 
   /** Whether the entry is wholly in the transcript's view. */

@@ -97,7 +97,7 @@ function atBottom(scroller: HTMLElement): boolean {
  * once drawn, move the list too and must not be taken for the reader scrolling up: only a scroll
  * upwards soon after the reader's own wheel, drag or key lets go of the bottom.
  */
-function useFollowing(reachedBottom: () => void, moved: () => void) {
+function useFollowing(reachedBottom: () => void, leftBottom: () => void, moved: () => void) {
   const following = useRef(true);
   const scroller = useRef<HTMLElement | undefined>(undefined);
   const lastInput = useRef(Number.NEGATIVE_INFINITY);
@@ -124,7 +124,10 @@ function useFollowing(reachedBottom: () => void, moved: () => void) {
           reachedBottom();
         } else if (performance.now() - lastInput.current < USER_SCROLL_MS) {
           lastInput.current = performance.now();
-          if (top < lastTop) following.current = false;
+          if (top < lastTop && following.current) {
+            following.current = false;
+            leftBottom();
+          }
         }
         lastTop = top;
       };
@@ -141,7 +144,7 @@ function useFollowing(reachedBottom: () => void, moved: () => void) {
         element.removeEventListener('scroll', moved, { capture: true });
       };
     },
-    [reachedBottom, moved],
+    [reachedBottom, leftBottom, moved],
   );
 
   /** Whether the newest entry should be brought back into view after the list grew. */
@@ -179,9 +182,18 @@ export const Transcript = memo(function Transcript({
   const [targets] = useState(() => new TapTargets());
   // A reply that arrives while the reader is scrolled up is announced by a button, not shown.
   const [unseen, setUnseen] = useState(false);
-  const seen = useCallback(() => setUnseen(false), []);
+  // While the reader is scrolled up the list is not told to follow at all: told to follow, it
+  // also follows by itself whenever it believes it stood at the bottom before it grew, and just
+  // after the reader's scroll it may not have caught up with it yet.
+  const [reading, setReading] = useState(false);
+  const backAtBottom = useCallback(() => {
+    setUnseen(false);
+    setReading(false);
+  }, []);
+  const scrolledUp = useCallback(() => setReading(true), []);
   const { following, scroller, scrollerRef, shouldCatchUp } = useFollowing(
-    seen,
+    backAtBottom,
+    scrolledUp,
     targets.mayHaveMoved,
   );
   const [entries, setEntries] = useState<HTMLDivElement | null>(null);
@@ -208,21 +220,25 @@ export const Transcript = memo(function Transcript({
 
   // A new entry is brought into view unless the reader has scrolled up; whoever has just said
   // something is taken down to it.
-  const newest = useRef<ChatMessage | undefined>(undefined);
-  const followOutput = useCallback((): FollowOutputScalarType => {
-    const head = messages[0];
-    const arrived = head !== newest.current;
-    if (arrived && head?.fromuser) following.current = true;
-    newest.current = head;
-    if (arrived && !following.current) queueMicrotask(() => setUnseen(true));
-    return following.current ? 'auto' : false;
-  }, [messages, following]);
-
+  const followOutput = useCallback(
+    (): FollowOutputScalarType => (following.current ? 'auto' : false),
+    [following],
+  );
   const showNewest = useCallback(() => {
     following.current = true;
     setUnseen(false);
+    setReading(false);
     list.current?.scrollToIndex(toBottom);
   }, [following]);
+  const head = messages[0];
+  const newest = useRef(head);
+  useEffect(() => {
+    if (head === newest.current) return;
+    newest.current = head;
+    if (following.current) return;
+    if (head?.fromuser) showNewest();
+    else setUnseen(true);
+  }, [head, following, showNewest]);
 
   // An entry that grows after it was drawn (a picture arriving) would push the newest one out
   // of view.
@@ -247,7 +263,7 @@ export const Transcript = memo(function Transcript({
           itemContent={renderItem}
           computeItemKey={itemKey}
           initialTopMostItemIndex={startAt}
-          followOutput={followOutput}
+          followOutput={reading ? false : followOutput}
           totalListHeightChanged={keepBottom}
           increaseViewportBy={{ top: 600, bottom: 300 }}
           components={components}
