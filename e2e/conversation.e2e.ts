@@ -2,7 +2,10 @@ import type { Browser, Locator } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../test-support/server';
 import { ConversationPage, type EntryBody } from '../test-support/browser/ConversationPage';
-import { launchBrowser, startTessaro } from '../test-support/browser/browser';
+import { launchBrowser, startTessaro, type Screen } from '../test-support/browser/browser';
+import { untilStill } from '../test-support/browser/geometry';
+
+const WELCOME_START = 'Hi, I am your Tessaro';
 
 let server: RunningServer;
 let browser: Browser;
@@ -287,23 +290,171 @@ describe('dates', () => {
 });
 
 describe('office and GST actions', () => {
-  it('"Copy GST Number" copies the header and says so', async () => {
+  it('"Copy GST Number" copies the header and says so above the input panel', async () => {
     await app.tapAndWait('Frequently Asked Questions', 'Tap one to know more');
     const gst = await app.tapAndWait('GST Number', 'Copy GST Number');
     const header = await app.bubbleTextOf(gst);
     const sent = app.queries.length;
     await app.tap('Copy GST Number');
-    await app.page.getByRole('status', { name: 'Copied to Clipboard' }).waitFor();
+    const copied = app.page.getByRole('status', { name: 'Copied to Clipboard' });
+    await copied.waitFor();
     expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(header);
     expect(header).toMatch(/^[0-9A-Z]{15}$/);
     expect(app.queries.length).toBe(sent);
+    await untilStill(app.page);
+    const bar = await copied.boundingBox();
+    const panel = await app.page.locator('.input-panel').boundingBox();
+    expect(bar!.y + bar!.height).toBeLessThanOrEqual(panel!.y + 1);
   });
 
-  it('"Call Corporate Office" opens the dialler with the corporate number', async () => {
-    await app.tapAndWait('Frequently Asked Questions', 'Tap one to know more');
-    await app.tapAndWait('Corporate Office', 'Call Corporate Office');
-    await app.tap('Call Corporate Office');
-    await expect.poll(() => app.requestedNavigations).toContain('tel:18002090909');
+  const DESKTOP: Screen = { width: 1280, height: 800, phone: false };
+  it.each([
+    { where: 'a phone', screen: undefined, shown: false },
+    { where: 'a desktop browser, which may have no dialler', screen: DESKTOP, shown: true },
+  ])(
+    '"Call Corporate Office" on $where opens the dialler, the number shown: $shown',
+    async ({ screen, shown }) => {
+      const office = screen ? await ConversationPage.open(browser, server.url, { screen }) : app;
+      try {
+        await office.tapAndWait('Frequently Asked Questions', 'Tap one to know more');
+        await office.tapAndWait('Corporate Office', 'Call Corporate Office');
+        await office.tap('Call Corporate Office');
+        await expect.poll(() => office.requestedNavigations).toContain('tel:18002090909');
+        const number = office.page.getByRole('status', { name: 'Corporate Office: 18002090909' });
+        if (shown) await number.waitFor();
+        // A snack bar would have been asked for before the dialler.
+        else await office.page.waitForTimeout(300);
+        expect(await number.count()).toBe(shown ? 1 : 0);
+      } finally {
+        if (screen) await office.close();
+      }
+    },
+  );
+});
+
+describe('taps that land where the user meant', () => {
+  it.each([
+    { what: 'twice on the same row', moving: false },
+    { what: 'the second time on the list that has just come in under the finger', moving: true },
+  ])('a double tap on "Get PO Status" lands $what and sends one query', async ({ moving }) => {
+    // Without motion the vendor list jumps in at once, as it did before entries glided.
+    await app.page.emulateMedia({ reducedMotion: 'reduce' });
+    const row = app.transcript.getByRole('button', { name: 'Get PO Status' });
+    const sent = app.queries.length;
+    if (!moving) {
+      await app.page.clock.fastForward(1000);
+      await row.dblclick();
+    } else {
+      const box = (await row.boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await app.page.clock.fastForward(1000);
+      await app.page.touchscreen.tap(x, y);
+      await app.botSays('Select the vendor').waitFor();
+      // What the second tap comes down on: a vendor row of the list that has just arrived.
+      const under = await app.page.evaluate(
+        ([px, py]) => document.elementFromPoint(px!, py!)?.closest('button')?.textContent,
+        [x, y],
+      );
+      expect(['Shakti Castings Pvt Ltd', 'Meridian Auto Components', 'Kaveri Polymers']).toContain(
+        under,
+      );
+      await app.page.touchscreen.tap(x, y);
+    }
+    // Something deliberate afterwards, so that anything the taps sent has gone out before it.
+    await app.page.clock.fastForward(1000);
+    await app.type('and then this');
+    await expect.poll(() => app.queries.at(-1)?.text).toBe('and then this');
+    expect(app.queries.slice(sent).map((query) => query.text)).toEqual([
+      'Get PO Status',
+      'and then this',
+    ]);
+  });
+});
+
+describe('a short transcript growing', () => {
+  it.each(['no-preference', 'reduce'] as const)(
+    'shifts no layout over three exchanges (motion: %s)',
+    async (reducedMotion) => {
+      await app.page.emulateMedia({ reducedMotion });
+      await app.page.evaluate(() => {
+        const page = window as unknown as { shifted: number };
+        page.shifted = 0;
+        // Every shift counts, also those soon after a tap that the usual score leaves out: on a
+        // real network the reply comes later than that.
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries())
+            page.shifted += (entry as unknown as { value: number }).value;
+        }).observe({ type: 'layout-shift' });
+      });
+      await app.tapAndWait('Get Invoice Status', 'Select the vendor');
+      await app.tapAndWait('Shakti Castings Pvt Ltd', 'Please tap on the options below');
+      await app.tapAndWait('Pending Invoices', 'not yet paid');
+      await untilStill(app.page);
+      const shifted = await app.page.evaluate(
+        () => (window as unknown as { shifted: number }).shifted,
+      );
+      expect(shifted).toBeLessThanOrEqual(0.05);
+    },
+  );
+});
+
+describe('a reply while the reader is scrolled up', () => {
+  it('shows "New message", which scrolls to the reply; a user\'s own entry is followed', async () => {
+    await app.tapAndWait('Get Invoice Status', 'Select the vendor');
+    await app.tapAndWait('Shakti Castings Pvt Ltd', 'Please tap on the options below');
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await app.page.route('**/*:detectIntent', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await app.tap('Pending Invoices');
+    await app.lastUserEntry.filter({ hasText: 'Pending Invoices' }).waitFor();
+    await untilStill(app.page);
+    // The reader looks at it for a moment, then scrolls up to read.
+    await app.page.clock.fastForward(1500);
+
+    const log = (await app.transcript.boundingBox())!;
+    await app.page.mouse.move(log.x + log.width / 2, log.y + log.height / 2);
+    await app.page.mouse.wheel(0, -3000);
+    await expect.poll(() => inView(app.botSays(WELCOME_START))).toBe(true);
+    const newMessage = app.page.getByRole('button', { name: 'New message' });
+    expect(await newMessage.count()).toBe(0);
+
+    release();
+    await newMessage.waitFor();
+    await untilStill(app.page);
+    // The reader stays where they were; the reply waits below.
+    expect(await inView(app.botSays(WELCOME_START))).toBe(true);
+    const reply = app.botSays('not yet paid');
+    expect(await inView(reply)).toBe(false);
+
+    await newMessage.click();
+    await expect.poll(() => inView(reply)).toBe(true);
+    expect(await newMessage.count()).toBe(0);
+
+    // Whoever has just said something is taken down to it, scrolled up or not.
+    await app.page.mouse.wheel(0, -3000);
+    await expect.poll(() => inView(app.botSays(WELCOME_START))).toBe(true);
+    await app.type('and one more thing');
+    await expect.poll(() => inView(app.lastUserEntry)).toBe(true);
+    expect(await app.lastUserEntry.textContent()).toBe('and one more thing');
+  });
+
+  /** Whether the entry is wholly in the transcript's view. */
+  async function inView(entry: Locator): Promise<boolean> {
+    const [box, log] = [await entry.boundingBox(), await app.transcript.boundingBox()];
+    return !!box && !!log && box.y >= log.y - 1 && box.y + box.height <= log.y + log.height + 1;
+  }
+});
+
+describe('text direction', () => {
+  it("takes each bubble's direction from its text", async () => {
+    await app.type('مرحبا، أريد حالة الفاتورة');
+    const bubble = app.lastUserEntry.locator('.user-bubble');
+    await expect.poll(() => bubble.evaluate((element) => element.matches(':dir(rtl)'))).toBe(true);
+    const welcome = app.botSays(WELCOME_START).locator('.bot-bubble');
+    expect(await welcome.evaluate((element) => element.matches(':dir(ltr)'))).toBe(true);
   });
 });
 

@@ -15,7 +15,14 @@ import {
 import { AIResponse } from '../src/dialog_flow/AIResponse';
 import { hitTimeText } from '../src/pages/hitTime';
 import { freePort, type RunningServer } from '../test-support/server';
-import { launchBrowser, openPhone, startTessaro } from '../test-support/browser/browser';
+import {
+  launchBrowser,
+  newPhoneContext,
+  openPhone,
+  startTessaro,
+} from '../test-support/browser/browser';
+import { untilStill } from '../test-support/browser/geometry';
+import { contentOf, recordFrames } from '../test-support/browser/screencast';
 import { StartupPage } from '../test-support/browser/StartupPage';
 import pkg from '../package.json' with { type: 'json' };
 
@@ -93,7 +100,8 @@ describe('start-up sequence', () => {
     // The network answer comes a moment before the key request; 6 s after it, the hand-over.
     expect(handedOver - (timeOf.keys ?? 0)).toBeGreaterThanOrEqual(5_900);
     expect(handedOver - (timeOf.keys ?? 0)).toBeLessThan(7_500);
-    expect(await splashPicture(page).count()).toBe(0);
+    // The start-up screen leaves once the conversation has come in over it.
+    await expect.poll(() => splashPicture(page).count()).toBe(0);
 
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     await expect.poll(() => agentCalls.length, { timeout: 10_000 }).toBeGreaterThan(0);
@@ -188,6 +196,44 @@ describe('a page that is not a secure origin', () => {
       await context.close();
       await insecure.close();
       await named.close();
+    }
+  });
+});
+
+describe('the hand-over', () => {
+  it('brings the conversation in over the start-up screen without a frame lacking content', async () => {
+    const context = await newPhoneContext(browser, 1);
+    const page = await context.newPage();
+    try {
+      await page.clock.install();
+      const token = page.waitForResponse((response) => response.url().endsWith(TOKEN_PATH));
+      await page.goto(server.url);
+      await page.clock.fastForward(1000);
+      await token;
+      await page.clock.fastForward(5000);
+      await expect
+        .poll(() => splashPicture(page).evaluate((img: HTMLImageElement) => img.complete))
+        .toBe(true);
+
+      const frames = await recordFrames(page, async () => {
+        await page.clock.fastForward(1000);
+        const startUp = page.getByRole('main', { name: 'Tessaro is starting' });
+        await startUp.waitFor({ state: 'detached' });
+        await page.getByRole('button', { name: 'Get Invoice Status' }).waitFor();
+        await untilStill(page);
+      });
+      const content = await contentOf(context, frames);
+      // From the start-up screen to the conversation with its welcome menu, each frame shows at
+      // least a quarter of what the poorer of the two shows.
+      const least = Math.min(content[0]!, content.at(-1)!) / 4;
+      expect(frames.length).toBeGreaterThan(2);
+      expect(least).toBeGreaterThan(0.2);
+      const lacking = content.flatMap((score, i) =>
+        score < least ? [`frame ${i}: ${score}`] : [],
+      );
+      expect(lacking).toEqual([]);
+    } finally {
+      await context.close();
     }
   });
 });

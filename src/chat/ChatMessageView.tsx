@@ -19,7 +19,11 @@ export const NOT_DELIVERED = 'Not delivered';
 export const RETRY = 'Retry';
 
 export function myMessage(message: ChatMessage): ReactElement {
-  const bubble = <div className="user-bubble">{message.text}</div>;
+  const bubble = (
+    <div className="user-bubble" dir="auto">
+      {message.text}
+    </div>
+  );
   return (
     <>
       <div className="chat-gap" />

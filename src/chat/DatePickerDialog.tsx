@@ -4,6 +4,22 @@ import { platform } from '../platform/current';
 import { isoDate, readTypedDate, type DatePickerRequest } from './datePicking';
 
 /**
+ * Shows `date` in the calendar at once. Given a date in another month, the toolkit's calendar
+ * scrolls its grid there and renames the month only once the scroll has settled, so for a moment
+ * the heading names the wrong month. A calendar not yet marked ready takes a new date without
+ * that scroll, heading and grid together, so the mark is lifted for the one synchronous update;
+ * nothing is drawn in between.
+ */
+function showAtOnce(element: HTMLIonDatetimeElement, date: string): void {
+  if (element.value === date || !element.classList.contains(READY)) return;
+  element.classList.remove(READY);
+  element.value = date;
+  element.classList.add(READY);
+}
+
+const READY = 'datetime-ready';
+
+/**
  * The date picker: a calendar limited to the request's range and a typed-entry field kept in step
  * with it. Completes once, with the chosen date or with undefined when cancelled in any way.
  */
@@ -16,6 +32,7 @@ export function DatePickerDialog({
 }): ReactElement {
   const { first, last, helpText, fieldLabel } = request;
   const modal = useRef<HTMLIonModalElement>(null);
+  const datetime = useRef<HTMLIonDatetimeElement>(null);
   const chosen = useRef<Date | undefined>(undefined);
   const [typed, setTyped] = useState(() => isoDate(request.initial));
   const [calendar, setCalendar] = useState(() => isoDate(request.initial));
@@ -31,7 +48,10 @@ export function DatePickerDialog({
   const type = (text: string): void => {
     setTyped(text);
     const typedDate = readTypedDate(text, first, last);
-    if ('date' in typedDate) setCalendar(isoDate(typedDate.date));
+    if (!('date' in typedDate)) return;
+    const date = isoDate(typedDate.date);
+    if (datetime.current) showAtOnce(datetime.current, date);
+    setCalendar(date);
   };
   const confirm = (): void => {
     if (!('date' in reading)) return;
@@ -64,6 +84,7 @@ export function DatePickerDialog({
           {helpText}
         </h2>
         <IonDatetime
+          ref={datetime}
           presentation="date"
           size="cover"
           min={isoDate(first)}

@@ -4,6 +4,7 @@ import { arrowForward, chevronForward } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { ChatMessage } from './ChatMessage';
 import { tapRow } from './rowTap';
+import { TapTarget } from './tapTargets';
 
 /** Titles of the plant cards, by position. */
 export const PLANT_NAMES = [
@@ -14,6 +15,11 @@ export const PLANT_NAMES = [
   'Radstow Unit-1',
   'Radstow Unit-2',
 ] as const;
+
+/** `percent` of the screen's height (the window's, also when the app is drawn in a column). */
+function screenHeight(percent: number): string {
+  return `calc(var(--screen-height) * ${percent / 100})`;
+}
 
 function Arrow({ className, icon }: { className: string; icon: string }): ReactElement {
   return <IonIcon className={className} icon={icon} aria-hidden="true" />;
@@ -37,7 +43,7 @@ export function RowMenu({
         const icon = icons?.[i];
         return (
           <li key={i} className="list-divided">
-            <button type="button" className="list-row" onClick={() => tapRow(message, i)}>
+            <TapTarget className="list-row" onTap={() => tapRow(message, i)}>
               {icons &&
                 (icon === undefined ? (
                   <span className="list-icon" aria-hidden="true" />
@@ -46,7 +52,7 @@ export function RowMenu({
                 ))}
               <span className="list-text">{row}</span>
               <Arrow className="list-arrow" icon={chevronForward} />
-            </button>
+            </TapTarget>
           </li>
         );
       })}
@@ -67,7 +73,7 @@ export function StripedList({ rows }: { rows: readonly string[] }): ReactElement
   );
 }
 
-/** A horizontal strip of read-only cards, `heightVh` percent of the screen height tall. */
+/** A horizontal strip of read-only cards, at least `heightVh` percent of the screen height tall. */
 export function CardStrip({
   rows,
   heightVh,
@@ -76,7 +82,7 @@ export function CardStrip({
   heightVh: number;
 }): ReactElement {
   return (
-    <ul className="strip card-strip" role="list" style={{ height: `${heightVh}vh` }}>
+    <ul className="strip card-strip" role="list" style={{ minHeight: screenHeight(heightVh) }}>
       {rows.map((row, i) => (
         <li key={i} className="card">
           <span className="card-text">{row}</span>
@@ -92,7 +98,7 @@ export function CardStrip({
  */
 export function PlantStrip({ rows }: { rows: readonly string[] }): ReactElement {
   return (
-    <ul className="strip plant-strip" role="list" style={{ height: '20vh' }}>
+    <ul className="strip plant-strip" role="list" style={{ minHeight: screenHeight(20) }}>
       {rows.map((row, i) => (
         <li key={i} className="plant-card">
           <span className="plant-title">{PLANT_NAMES[i] ?? ''}</span>
@@ -110,14 +116,13 @@ export function SuggestionStrip({ message }: { message: ChatMessage }): ReactEle
     <ul className="strip suggestion-strip" role="list">
       {suggestions.map((suggestion, i) => (
         <li key={i} className="suggestion">
-          <button
-            type="button"
+          <TapTarget
             className="suggestion-card"
-            onClick={() => message.onSuggestionClick?.(suggestion)}
+            onTap={() => message.onSuggestionClick?.(suggestion)}
           >
             <span className="suggestion-text">{suggestion}</span>
             <Arrow className="suggestion-arrow" icon={arrowForward} />
-          </button>
+          </TapTarget>
         </li>
       ))}
     </ul>

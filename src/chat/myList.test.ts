@@ -30,7 +30,7 @@ describe('a list message without entries shows its header alone', () => {
     ['an empty first entry, suggestion kind', [''], 'ONLY_SUGG_LIST'],
   ])('%s (%s)', (_name, listitems, uitype) => {
     const markup = render('Incorrect OTP', { uitype, listitems, suggestionitems: ['Resend OTP'] });
-    expect(markup).toContain('<div class="bot-bubble">Incorrect OTP</div>');
+    expect(markup).toContain('<div class="bot-bubble" dir="auto">Incorrect OTP</div>');
     expect(markup).not.toContain('list-body');
     expect(markup).not.toContain('strip');
     expect(count(markup, /<button/g)).toBe(0);
@@ -118,10 +118,10 @@ describe('the body of each kind', () => {
   });
 
   it.each([
-    ['CAROUSAL_LIST', 'height:20vh'],
-    ['CARD_LIST', 'height:45vh'],
-    ['FACTORY_LIST', 'height:20vh'],
-  ])('sizes the %s strip as a share of the screen height', (uitype, height) => {
+    ['CAROUSAL_LIST', 'min-height:calc(var(--screen-height) * 0.2)'],
+    ['CARD_LIST', 'min-height:calc(var(--screen-height) * 0.45)'],
+    ['FACTORY_LIST', 'min-height:calc(var(--screen-height) * 0.2)'],
+  ])('sizes the %s strip as at least a share of the screen height', (uitype, height) => {
     const markup = render('Cards', { uitype, listitems: rows });
     expect(markup).toContain(`style="${height}"`);
     expect(textsOf(markup, 'card-text')).toEqual(rows);

@@ -12,7 +12,7 @@ describe("the user's message", () => {
   ])('with its query %s shows "Not delivered" and Retry: %s', (delivery, shown) => {
     const message = new ChatMessage(false, false, 'Get PO Status', true, { delivery });
     const markup = renderToStaticMarkup(build(message));
-    expect(markup).toContain('<div class="user-bubble">Get PO Status</div>');
+    expect(markup).toContain('<div class="user-bubble" dir="auto">Get PO Status</div>');
     expect(markup.includes('<span>Not delivered</span>')).toBe(shown);
     expect(markup.includes('>Retry</button>')).toBe(shown);
     expect(markup).toContain('aria-label="You"');

@@ -276,6 +276,18 @@ describe('built-in rows', () => {
   });
 
   it.each([
+    { where: 'a device that dials', dials: true, snackBars: [] },
+    { where: 'no dialler', dials: false, snackBars: ['Corporate Office: 18001234567'] },
+  ])('"Call Corporate Office" on $where opens the dialler and shows $snackBars', async (c) => {
+    fake.launcher.dials = c.dials;
+    const message = listMessage('CORP_OFFICE_LIST', 'Office', ['Call Corporate Office'], [], []);
+    tapRow(message, 0);
+    await settle();
+    expect(fake.launcher.uris).toEqual(['tel:18001234567']);
+    expect(fake.notices.snackBars).toEqual(c.snackBars);
+  });
+
+  it.each([
     ['+91 (22) 6123-4567', 'tel:912261234567'],
     ['022 6123 4567,9;ext=12', 'tel:02261234567912'],
     ['javascript:alert(1)//800', 'tel:1800'],

@@ -18,6 +18,7 @@ import type { ChatMessage } from './ChatMessage';
 
 const COPIED = 'Copied to Clipboard';
 export const COPY_FAILED = 'Could not copy';
+const OFFICE_NUMBER = 'Corporate Office: ';
 const DETAILS_FOR = 'Details for the vendor ';
 
 export type RowTapEffect =
@@ -108,12 +109,18 @@ export async function copyToClipboard(text: string): Promise<void> {
   await device.notices.snackBar(COPIED);
 }
 
-/** Silences speech output, then opens the dialler on the corporate office's number. */
+/**
+ * Silences speech output, then opens the dialler on the corporate office's number. Where there
+ * may be no dialler (a desktop browser) the number is also shown, so that it can be dialled by
+ * hand.
+ */
 export async function callCorporateOffice(): Promise<void> {
   void audioPlayer().stop();
   // Only the digits of the setting reach the URI, so a setting can never smuggle in another
   // scheme or dialler parameters.
   const digits = (await appConfig()).corporatePhone.replace(/[^0-9]/g, '');
   if (digits === '') return;
-  await platform().launcher.launch('tel:' + digits);
+  const { launcher, notices } = platform();
+  if (!launcher.canDial()) void notices.snackBar(OFFICE_NUMBER + digits);
+  await launcher.launch('tel:' + digits);
 }

@@ -16,7 +16,9 @@ describe('a bot text', () => {
       onDateSelected: () => {},
     });
     const markup = renderToStaticMarkup(build(message));
-    expect(markup).toContain('<div class="bot-bubble">Please select the date of invoice</div>');
+    expect(markup).toContain(
+      '<div class="bot-bubble" dir="auto">Please select the date of invoice</div>',
+    );
     expect(markup.includes('<button type="button" class="date-button">Select Date</button>')).toBe(
       offered,
     );

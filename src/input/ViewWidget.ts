@@ -35,7 +35,10 @@ export class ViewWidget {
   }
 }
 
-/** The panel's height in each mode; the menu's grows with the screen. */
+/**
+ * The panel's least height in each mode (large text makes it taller); the menu's grows with the
+ * screen.
+ */
 export function panelHeight(mode: PanelMode, screenHeight: number): number {
   switch (mode) {
     case 'menu':

@@ -9,6 +9,7 @@ import {
   type ReactElement,
 } from 'react';
 import { useScreenState } from '../app/screens/useScreenState';
+import { SNACK_BAR_ANCHOR } from '../platform/types';
 import { keyboard, menu, mic, send, volumeHigh, volumeMute } from './icons';
 import { panelHeight, ViewWidget, type ViewWidgetState } from './ViewWidget';
 import './input.css';
@@ -106,7 +107,11 @@ function MenuEntry(props: {
       {props.image ? (
         <img className="panel-menu-image" src={props.image} alt="" />
       ) : (
-        props.icon && <Icon icon={props.icon} />
+        props.icon && (
+          <span className="panel-menu-badge">
+            <Icon icon={props.icon} />
+          </span>
+        )
       )}
       <span>{props.label}</span>
     </button>
@@ -174,8 +179,9 @@ export function ViewWidgetView({ onSubmit }: { onSubmit: (text: string) => void 
   const mode = state.mode;
   return (
     <div
+      id={SNACK_BAR_ANCHOR}
       className={`input-panel input-panel-${mode}`}
-      style={{ height: panelHeight(mode, screenHeight) }}
+      style={{ minHeight: panelHeight(mode, screenHeight) }}
     >
       {mode === 'menu' && (
         <>

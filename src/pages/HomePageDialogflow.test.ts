@@ -60,8 +60,10 @@ describe('start', () => {
     async ({ answer }) => {
       agent.script = answer;
       const c = start().open();
+      expect(c.state.opened).toBe(false);
       await c.idle();
 
+      expect(c.state.opened).toBe(true);
       expect(c.transcript()).toEqual(['MENU_LIST: ' + WELCOME_TEXT]);
       const welcome = c.state._messages[0]!;
       expect(welcome).toMatchObject({
@@ -117,6 +119,8 @@ describe('start', () => {
       expect(c.fake.notices.toastOptions).toEqual([undefined]);
       expect(c.fake.closer.exitRequests).toBe(exits);
       expect(c.state._messages).toEqual([]);
+      // The empty screen is what there is to show.
+      expect(c.state.opened).toBe(true);
       expect(agent.requests).toEqual([]);
       expect(c.calls('getDeviceInfo')).toEqual([]);
       expect(c.fake.microphonePermission.requests).toBe(0);
@@ -156,6 +160,7 @@ describe('start', () => {
     expect(c.fake.notices.toasts).toEqual([]);
     expect(c.fake.closer.exitRequests).toBe(0);
     expect(c.state._messages).toEqual([]);
+    expect(c.state.opened).toBe(true);
     expect(agent.requests).toEqual([]);
   });
 

@@ -87,13 +87,24 @@ export class _HomePageDialogflow extends ScreenState implements Conversation {
     'assets/start over small.png',
   ];
 
+  /** Whether the opening network check has answered, so that the screen shows what it will. */
+  opened = false;
+
   override initState(): void {
     void this._start();
   }
 
   /** Nothing but the network check happens until it has answered. */
   async _start(): Promise<void> {
-    if (!(await this.check())) {
+    let online: boolean;
+    try {
+      online = await this.check();
+    } catch (error) {
+      this.setState(() => (this.opened = true));
+      throw error;
+    }
+    if (!online) {
+      this.setState(() => (this.opened = true));
       this.showToast();
       // iOS does not let an app close itself; the empty screen stays and can still send.
       if (platform().kind !== 'ios') platform().closer.exitApp();
@@ -116,6 +127,7 @@ export class _HomePageDialogflow extends ScreenState implements Conversation {
       },
     });
     this.setState(() => {
+      this.opened = true;
       this._messages.unshift(welcome);
     });
     void this._synthesizeText(WELCOME_TEXT);

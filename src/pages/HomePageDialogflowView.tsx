@@ -8,9 +8,26 @@ import { interceptBackAction } from './homeBackAction';
 import { Transcript } from './Transcript';
 import './home.css';
 
-export function HomePageDialogflowView({ state }: { state: _HomePageDialogflow }): ReactElement {
+export interface HomePageDialogflowViewProps {
+  state: _HomePageDialogflow;
+  /** Called once the screen's first content has been drawn (the welcome, or nothing at all). */
+  onFirstFrame?: () => void;
+  /** True while the page transition brings the screen in, moving everything on it. */
+  arriving?: boolean;
+}
+
+export function HomePageDialogflowView({
+  state,
+  onFirstFrame,
+  arriving = false,
+}: HomePageDialogflowViewProps): ReactElement {
   useScreenState(state);
   useEffect(interceptBackAction, []);
+  // Without a network the screen stays empty, and that is what there is to show.
+  const openedEmpty = state.opened && state._messages.length === 0;
+  useEffect(() => {
+    if (openedEmpty) onFirstFrame?.();
+  }, [openedEmpty, onFirstFrame]);
   return (
     <IonApp>
       <IonPage className="home">
@@ -19,7 +36,12 @@ export function HomePageDialogflowView({ state }: { state: _HomePageDialogflow }
             <IonTitle className="home-title">Tessaro</IonTitle>
           </IonToolbar>
         </IonHeader>
-        <Transcript messages={state._messages} revision={state.getSnapshot()} />
+        <Transcript
+          messages={state._messages}
+          revision={state.getSnapshot()}
+          onFirstEntries={onFirstFrame}
+          arriving={arriving}
+        />
         <div className="home-divider" role="separator" />
         <ViewWidgetView onSubmit={state._handleSubmitted} />
       </IonPage>

@@ -5,12 +5,18 @@ import './splash.css';
 
 export interface SplashScreenViewProps {
   state: SplashScreenState;
+  /** False once the screen has been replaced and is only still drawn. */
+  live?: boolean;
   /** Starts loading the next screen's code while this one waits. */
   preload: () => void;
 }
 
-export function SplashScreenView({ state, preload }: SplashScreenViewProps): ReactElement {
-  useScreenState(state);
+export function SplashScreenView({
+  state,
+  live = true,
+  preload,
+}: SplashScreenViewProps): ReactElement {
+  useScreenState(state, live);
   useEffect(preload, [preload]);
   const content = state.build();
   return (

@@ -144,6 +144,8 @@ export interface Clipboard {
 /** Opens web addresses in the browser and `tel:` URIs in the dialler. */
 export interface UrlLauncher {
   launch(uri: string): Promise<void>;
+  /** Whether a `tel:` URI reaches a dialler here (a phone does; a desktop browser may not). */
+  canDial(): boolean;
 }
 
 export interface ToastOptions {
@@ -154,9 +156,12 @@ export interface ToastOptions {
 
 export interface Notices {
   toast(text: string, options?: ToastOptions): Promise<void>;
-  /** A short notice at the bottom of the conversation screen. */
+  /** A short notice at the bottom of the conversation screen, above {@link SNACK_BAR_ANCHOR}. */
   snackBar(text: string): Promise<void>;
 }
+
+/** The id of the element that snack bars stand above (the input panel), when there is one. */
+export const SNACK_BAR_ANCHOR = 'snack-bar-anchor';
 
 export interface AppCloser {
   /** Closes the app; on the web the app is torn down in place. */

@@ -6,7 +6,8 @@
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { DETECT_INTENT_PATH as AGENT_PATH } from '../../protocol/agent';
 import { TOKEN_PATH } from '../../protocol/backend';
-import { newPhoneContext } from './browser';
+import { SETTLE_MS } from '../../src/chat/tapGuard';
+import { newPhoneContext, PHONE, type Screen } from './browser';
 
 export interface AgentQuery {
   text: string;
@@ -43,18 +44,20 @@ export class ConversationPage {
   ) {}
 
   /**
-   * `microphone`: the user has already let the page use it. `prepare` sees the browser context
-   * before the app loads, e.g. to add scripts to it.
+   * `screen`: the window's size and kind, a phone by default. `microphone`: the user has already
+   * let the page use it. `prepare` sees the browser context before the app loads, e.g. to add
+   * scripts to it.
    */
   static async open(
     browser: Browser,
     url: string,
     options: {
+      screen?: Screen;
       microphone?: boolean;
       prepare?: (context: BrowserContext) => Promise<void>;
     } = {},
   ): Promise<ConversationPage> {
-    const context = await newPhoneContext(browser, 1);
+    const context = await newPhoneContext(browser, 1, options.screen ?? PHONE);
     const permissions = ['clipboard-read', 'clipboard-write'];
     if (options.microphone) permissions.push('microphone');
     await context.grantPermissions(permissions, { origin: url });
@@ -95,6 +98,8 @@ export class ConversationPage {
     await page.clock.fastForward(5000);
     await page.clock.fastForward(1000);
     await this.botSays('Get Invoice Status').waitFor();
+    // The start-up screen leaves once the conversation has been brought in over it.
+    await page.getByRole('main', { name: 'Tessaro is starting' }).waitFor({ state: 'detached' });
   }
 
   get transcript(): Locator {
@@ -164,7 +169,19 @@ export class ConversationPage {
 
   /** Taps the newest button of the transcript with this name. */
   async tap(name: string): Promise<void> {
-    const button = this.transcript.getByRole('button', { name, exact: true }).last();
+    await this.press(this.transcript.getByRole('button', { name, exact: true }).last());
+  }
+
+  /**
+   * Taps a button of the transcript as a user does: once it is in view and has stood still for a
+   * moment. The transcript ignores taps on rows that have only just appeared or moved.
+   */
+  async press(button: Locator): Promise<void> {
+    await button.scrollIntoViewIfNeeded();
+    // A few frames in real time first, in which the page sees where things moved to; then the
+    // user's pause, on the page's clock.
+    await this.page.waitForTimeout(50);
+    await this.page.clock.fastForward(SETTLE_MS + 100);
     await button.click();
   }
 

@@ -33,13 +33,26 @@ export interface AppPage {
   logs: string[];
 }
 
-/** A browser context the size and kind of a phone. */
-export function newPhoneContext(browser: Browser, deviceScaleFactor = 2): Promise<BrowserContext> {
+/** A window: its size in CSS pixels, and whether it is a phone's (touch, mobile viewport). */
+export interface Screen {
+  width: number;
+  height: number;
+  phone: boolean;
+}
+
+export const PHONE: Screen = { width: 390, height: 844, phone: true };
+
+/** A browser context of this size and kind, by default a phone's. */
+export function newPhoneContext(
+  browser: Browser,
+  deviceScaleFactor = 2,
+  screen: Screen = PHONE,
+): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: { width: screen.width, height: screen.height },
     deviceScaleFactor,
-    isMobile: true,
-    hasTouch: true,
+    isMobile: screen.phone,
+    hasTouch: screen.phone,
     locale: 'en-US',
   });
 }

@@ -5,6 +5,11 @@ export class FakeUrlLauncher implements UrlLauncher {
   /** Every address opened, in order; refused ones are not listed. */
   readonly uris: string[] = [];
   failure: Error | undefined;
+  dials = true;
+
+  canDial(): boolean {
+    return this.dials;
+  }
 
   /** The platform kind is read at each launch, since tests change it after creation. */
   constructor(private readonly kind: () => PlatformKind = () => 'android') {}

@@ -64,7 +64,10 @@ describe('toasts on Android', () => {
   });
 
   it('leave snack bars in the app', async () => {
+    // The snack bar sits above the input panel, which this page does not have.
+    vi.stubGlobal('document', { getElementById: () => null });
     await (await noticesOn('android')).snackBar('Copied');
+    vi.unstubAllGlobals();
 
     expect(device.calls).toEqual([]);
     expect(ionic.shown).toEqual([

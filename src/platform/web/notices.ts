@@ -1,4 +1,4 @@
-import type { Notices, PlatformKind, ToastOptions } from '../types';
+import { SNACK_BAR_ANCHOR, type Notices, type PlatformKind, type ToastOptions } from '../types';
 import { withSystemToasts } from './systemToasts';
 
 const SHORT_MS = 2000;
@@ -6,6 +6,7 @@ const SHORT_MS = 2000;
 interface Presentation {
   duration: number;
   position: 'top' | 'middle' | 'bottom';
+  positionAnchor?: HTMLElement;
   cssClass: string;
 }
 
@@ -36,6 +37,8 @@ function createIonicNotices(kind: PlatformKind): Notices {
       return present(text, {
         duration: SHORT_MS,
         position: 'bottom',
+        // Above the input panel rather than over it.
+        positionAnchor: document.getElementById(SNACK_BAR_ANCHOR) ?? undefined,
         cssClass: 'tessaro-snackbar',
       });
     },
