@@ -369,6 +369,16 @@ describe('taps that land where the user meant', () => {
       'and then this',
     ]);
   });
+
+  it.each(['no-preference', 'reduce'] as const)(
+    'takes a tap on a row that the opening menu moved, once it has come to rest (motion: %s)',
+    async (reducedMotion) => {
+      await app.page.emulateMedia({ reducedMotion });
+      await app.openMenu();
+      await app.tapAndWait('Get Invoice Status', 'Select the vendor');
+      expect(app.queries.at(-1)?.text).toBe('Get Invoice Status');
+    },
+  );
 });
 
 describe('a short transcript growing', () => {

@@ -16,8 +16,9 @@ export interface Alignment {
 
 /**
  * Aligns `list` (the element holding the drawn entries, inside the scroller's content) to the
- * bottom of `scroller`. `reducedMotion` is read at each change; `settled` is called when a glide
- * has ended, since the entries then stand still.
+ * bottom of `scroller`. `reducedMotion` is read at each change; `settled` is called whenever the
+ * entries have come to rest somewhere else: at once after a move without a glide, else when the
+ * glide has ended.
  */
 export function alignToBottom(
   scroller: HTMLElement,
@@ -48,6 +49,8 @@ export function alignToBottom(
       element.style.transition = animate ? `transform ${GLIDE_MS}ms ease-out` : 'none';
       element.style.transform = next > 0 ? `translateY(${next}px)` : '';
     }
+    // A tap aimed at an entry must know it moved, also when it jumped (the panel opening).
+    if (!animate) settled();
   };
 
   // Created first, so that a frame in which both change follows the view's change at once.

@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwri
 import { DETECT_INTENT_PATH as AGENT_PATH } from '../../protocol/agent';
 import { TOKEN_PATH } from '../../protocol/backend';
 import { SETTLE_MS } from '../../src/chat/tapGuard';
+import { untilStill } from './geometry';
 import { newPhoneContext, PHONE, type Screen } from './browser';
 
 export interface AgentQuery {
@@ -178,8 +179,10 @@ export class ConversationPage {
    */
   async press(button: Locator): Promise<void> {
     await button.scrollIntoViewIfNeeded();
-    // A few frames in real time first, in which the page sees where things moved to; then the
-    // user's pause, on the page's clock.
+    // Whatever is gliding into place (the transcript when the panel grows) comes to rest, and a
+    // few frames pass in real time in which the page sees where things moved to; then the user's
+    // pause, on the page's clock.
+    await untilStill(this.page);
     await this.page.waitForTimeout(50);
     await this.page.clock.fastForward(SETTLE_MS + 100);
     await button.click();
