@@ -76,7 +76,8 @@ export function CardStrip({
   heightVh: number;
 }): ReactElement {
   return (
-    <ul className="strip card-strip" role="list" style={{ height: `${heightVh}vh` }}>
+    // A Tab stop, so that the arrow keys scroll cards that nothing inside could take the focus.
+    <ul className="strip card-strip" role="list" tabIndex={0} style={{ height: `${heightVh}vh` }}>
       {rows.map((row, i) => (
         <li key={i} className="card">
           <span className="card-text">{row}</span>
@@ -92,7 +93,7 @@ export function CardStrip({
  */
 export function PlantStrip({ rows }: { rows: readonly string[] }): ReactElement {
   return (
-    <ul className="strip plant-strip" role="list" style={{ height: '20vh' }}>
+    <ul className="strip plant-strip" role="list" tabIndex={0} style={{ height: '20vh' }}>
       {rows.map((row, i) => (
         <li key={i} className="plant-card">
           <span className="plant-title">{PLANT_NAMES[i] ?? ''}</span>

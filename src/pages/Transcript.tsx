@@ -2,11 +2,20 @@
  * The transcript: the controller's messages bottom-up, newest just above the input panel.
  * Only the entries near the viewport are in the DOM, so a new entry costs the same at any length.
  */
-import { memo, useCallback, useMemo, useRef, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useMemo,
+  useRef,
+  type KeyboardEvent,
+  type ReactElement,
+  type RefObject,
+} from 'react';
 import { Virtuoso, type FollowOutputScalarType, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatMessage } from '../chat/ChatMessage';
 import { build } from '../chat/ChatMessageView';
 import { itemAt, keyOf } from './transcriptItems';
+import { positionAfterKey } from './transcriptKeys';
 import './Transcript.css';
 
 interface TranscriptContext {
@@ -17,7 +26,11 @@ interface TranscriptContext {
 
 function renderItem(index: number, _data: unknown, { messages }: TranscriptContext): ReactElement {
   const message = itemAt(messages, index);
-  return <div className="transcript-item">{message && build(message)}</div>;
+  return (
+    <div className="transcript-item" data-position={index}>
+      {message && build(message)}
+    </div>
+  );
 }
 
 function itemKey(index: number, _data: unknown, { messages }: TranscriptContext): number | string {
@@ -94,6 +107,47 @@ function useFollowing() {
   return { following, scrollerRef, shouldCatchUp };
 }
 
+/** Frames to wait for an entry brought into view to be drawn. */
+const DRAW_FRAMES = 10;
+
+function entryAt(scroller: HTMLElement, position: number): HTMLElement | null {
+  return scroller.querySelector<HTMLElement>(`[data-position="${position}"] > article`);
+}
+
+/**
+ * Arrow keys move the focus from entry to entry, and Home and End, from anywhere in the list, to
+ * the first and the last. An entry far from the view is not in the page, so the list scrolls to
+ * it first and the focus follows once it is drawn.
+ */
+function useEntryKeys(list: RefObject<VirtuosoHandle | null>, count: () => number) {
+  return useCallback(
+    (event: KeyboardEvent<HTMLElement>) => {
+      if (event.altKey || event.ctrlKey || event.metaKey) return;
+      const scroller = event.currentTarget;
+      const target = event.target as HTMLElement;
+      const entry = target.closest<HTMLElement>('[data-position]');
+      const from = entry ? Number(entry.dataset.position) : undefined;
+      const onControl = entry !== null && target.tagName !== 'ARTICLE';
+      const to = positionAfterKey(event.key, from, count(), onControl);
+      if (to === undefined) return;
+      event.preventDefault();
+      const drawn = entryAt(scroller, to);
+      if (drawn) {
+        drawn.focus();
+        return;
+      }
+      let frames = 0;
+      const focusWhenDrawn = (): void => {
+        const arrived = entryAt(scroller, to);
+        if (arrived) arrived.focus();
+        else if (++frames < DRAW_FRAMES) requestAnimationFrame(focusWhenDrawn);
+      };
+      list.current?.scrollIntoView({ index: to, behavior: 'auto', done: focusWhenDrawn });
+    },
+    [list, count],
+  );
+}
+
 export const Transcript = memo(function Transcript({
   messages,
   revision,
@@ -118,6 +172,11 @@ export const Transcript = memo(function Transcript({
     if (shouldCatchUp()) list.current?.scrollToIndex(toBottom);
   }, [shouldCatchUp]);
 
+  const onKeyDown = useEntryKeys(
+    list,
+    useCallback(() => messages.length, [messages]),
+  );
+
   return (
     <div className="transcript-frame">
       <Virtuoso
@@ -126,8 +185,10 @@ export const Transcript = memo(function Transcript({
         className="transcript"
         role="log"
         aria-label="Conversation"
-        aria-live="polite"
-        aria-relevant="additions"
+        // New entries are announced apart from the list, which would read them out again as they
+        // scroll back into view.
+        aria-live="off"
+        onKeyDown={onKeyDown}
         totalCount={messages.length}
         context={context}
         itemContent={renderItem}
