@@ -301,6 +301,12 @@ describe('the focus ring', () => {
     await exit.waitFor();
     await stillness(page);
     await expectRing(page, exit.getByRole('button', { name: 'YES' }));
+    // A focused filled button keeps its fill, on which its white label stands.
+    const fill = (name: string) =>
+      exit
+        .getByRole('button', { name })
+        .evaluate((button) => getComputedStyle(button).backgroundColor);
+    expect(await fill('YES')).toBe(await fill('NO'));
     await app.close();
   }, 90_000);
 });
