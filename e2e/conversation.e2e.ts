@@ -261,11 +261,11 @@ describe('dates', () => {
     const question = await app.tapAndWait('Invoices by Date', 'Please select From and To date');
     await question.getByRole('button', { name: 'Select Date' }).click();
 
-    const from = app.page.getByRole('dialog', { name: 'Select From Date' });
-    await from.getByLabel('From date').fill('2026-03-01');
+    const from = app.dateDialog('Select From Date');
+    await from.getByLabel('From date', { exact: true }).fill('2026-03-01');
     await from.getByRole('button', { name: 'OK' }).click();
-    const to = app.page.getByRole('dialog', { name: 'Select To Date' });
-    await to.getByLabel('To date').fill('2026-03-31');
+    const to = app.dateDialog('Select To Date');
+    await to.getByLabel('To date', { exact: true }).fill('2026-03-31');
     await to.getByRole('button', { name: 'OK' }).click();
 
     await app.botSays('Invoices of Shakti Castings Pvt Ltd from').waitFor();
@@ -281,10 +281,10 @@ describe('dates', () => {
     const question = await app.tapAndWait('Invoices by Date', 'Please select From and To date');
     const sent = app.queries.length;
     await question.getByRole('button', { name: 'Select Date' }).click();
-    const from = app.page.getByRole('dialog', { name: 'Select From Date' });
+    const from = app.dateDialog('Select From Date');
     await from.getByRole('button', { name: 'Cancel' }).click();
     await from.waitFor({ state: 'detached' });
-    expect(await app.page.getByRole('dialog', { name: 'Select To Date' }).count()).toBe(0);
+    expect(await app.dateDialog('Select To Date').count()).toBe(0);
     expect(app.queries.length).toBe(sent);
   });
 });

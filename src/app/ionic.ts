@@ -1,4 +1,5 @@
 /** The UI toolkit, loaded beside the start-up screen rather than before it. */
 import { setupIonicReact } from '@ionic/react';
+import { ionicConfig } from '../platform/ionicConfig';
 
-setupIonicReact();
+setupIonicReact(ionicConfig());

@@ -9,7 +9,8 @@ import './chat.css';
 export function build(message: ChatMessage): ReactElement {
   const user = presentationOf(message) === 'myMessage';
   return (
-    <article className="chat-row" aria-label={user ? 'You' : 'Tessaro'}>
+    // Focusable for moving through the transcript entry by entry, though not a Tab stop.
+    <article className="chat-row" aria-label={user ? 'You' : 'Tessaro'} tabIndex={-1}>
       {user ? myMessage(message) : selectionMessage(message)}
     </article>
   );
@@ -56,7 +57,9 @@ export function selectionMessage(message: ChatMessage): ReactElement {
 
 export function indicationMessage(): ReactElement {
   return (
-    <div className="typing-indicator" role="status" aria-label="Tessaro is typing">
+    // Announced once with the replies; as a live region of its own it would be again whenever it
+    // scrolls back into view.
+    <div className="typing-indicator" role="status" aria-label="Tessaro is typing" aria-live="off">
       <span aria-hidden="true">•</span>
       <span aria-hidden="true">•</span>
       <span aria-hidden="true">•</span>

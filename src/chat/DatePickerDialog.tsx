@@ -1,6 +1,15 @@
 import { IonDatetime, IonModal } from '@ionic/react';
-import { useEffect, useId, useRef, useState, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactElement,
+} from 'react';
 import { platform } from '../platform/current';
+import { firstCalendarControl, repairCalendarAria } from './ionicCalendar';
 import { isoDate, readTypedDate, type DatePickerRequest } from './datePicking';
 
 /**
@@ -32,11 +41,9 @@ export function DatePickerDialog({
 }): ReactElement {
   const { first, last, helpText, fieldLabel } = request;
   const modal = useRef<HTMLIonModalElement>(null);
-  const datetime = useRef<HTMLIonDatetimeElement>(null);
   const chosen = useRef<Date | undefined>(undefined);
   const [typed, setTyped] = useState(() => isoDate(request.initial));
   const [calendar, setCalendar] = useState(() => isoDate(request.initial));
-  const titleId = useId();
   const fieldId = useId();
   const errorId = useId();
   const reading = readTypedDate(typed, first, last);
@@ -44,6 +51,31 @@ export function DatePickerDialog({
 
   // While the picker shows, the back action cancels it instead of leaving the conversation.
   useEffect(() => platform().back.intercept(() => void modal.current?.dismiss()), []);
+
+  const field = useRef<HTMLInputElement>(null);
+  const cancelButton = useRef<HTMLButtonElement>(null);
+  const okButton = useRef<HTMLButtonElement>(null);
+  const datetime = useRef<HTMLIonDatetimeElement | null>(null);
+  const repair = useRef<(() => void) | undefined>(undefined);
+  const calendarRef = useCallback((element: HTMLIonDatetimeElement | null) => {
+    repair.current?.();
+    datetime.current = element;
+    repair.current = element ? repairCalendarAria(element) : undefined;
+  }, []);
+
+  // Tab goes round the whole dialog, from its last button back to the calendar and the other way.
+  const cycle = (event: KeyboardEvent<HTMLFormElement>): void => {
+    if (event.key !== 'Tab') return;
+    const opening = datetime.current ? firstCalendarControl(datetime.current) : undefined;
+    const closing = valid ? okButton.current : cancelButton.current;
+    const from = event.nativeEvent.composedPath()[0];
+    const to = event.shiftKey
+      ? from === opening && closing
+      : from === closing && (opening ?? field.current);
+    if (!to) return;
+    event.preventDefault();
+    to.focus();
+  };
 
   const type = (text: string): void => {
     setTyped(text);
@@ -63,28 +95,26 @@ export function DatePickerDialog({
     <IonModal
       ref={modal}
       isOpen
-      // The dialog role moves onto the form: Ionic's own dialog element lives in the shadow tree
-      // and does not contain the slotted fields, so it could not be searched for them.
-      role="none"
+      // Ionic's dialog lives in the modal's shadow tree, out of reach of a reference to the
+      // title's id, so it is named by the title's text instead.
+      aria-label={helpText}
       className="date-modal"
+      // Typing is the one way through the dialog that every reader and keyboard can take.
+      onDidPresent={() => field.current?.focus()}
       onDidDismiss={() => onClosed(chosen.current)}
     >
       <form
         className="date-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
         noValidate
+        onKeyDown={cycle}
         onSubmit={(event) => {
           event.preventDefault();
           confirm();
         }}
       >
-        <h2 id={titleId} className="date-help">
-          {helpText}
-        </h2>
+        <h2 className="date-help">{helpText}</h2>
         <IonDatetime
-          ref={datetime}
+          ref={calendarRef}
           presentation="date"
           size="cover"
           min={isoDate(first)}
@@ -102,6 +132,7 @@ export function DatePickerDialog({
           {fieldLabel}
         </label>
         <input
+          ref={field}
           id={fieldId}
           className="date-field"
           type="text"
@@ -120,13 +151,14 @@ export function DatePickerDialog({
         )}
         <div className="date-actions">
           <button
+            ref={cancelButton}
             type="button"
             className="date-action"
             onClick={() => void modal.current?.dismiss()}
           >
             Cancel
           </button>
-          <button type="submit" className="date-action" disabled={!valid}>
+          <button ref={okButton} type="submit" className="date-action" disabled={!valid}>
             OK
           </button>
         </div>

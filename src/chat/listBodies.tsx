@@ -82,7 +82,13 @@ export function CardStrip({
   heightVh: number;
 }): ReactElement {
   return (
-    <ul className="strip card-strip" role="list" style={{ minHeight: screenHeight(heightVh) }}>
+    // A Tab stop, so that the arrow keys scroll cards that nothing inside could take the focus.
+    <ul
+      className="strip card-strip"
+      role="list"
+      tabIndex={0}
+      style={{ minHeight: screenHeight(heightVh) }}
+    >
       {rows.map((row, i) => (
         <li key={i} className="card">
           <span className="card-text">{row}</span>
@@ -98,7 +104,12 @@ export function CardStrip({
  */
 export function PlantStrip({ rows }: { rows: readonly string[] }): ReactElement {
   return (
-    <ul className="strip plant-strip" role="list" style={{ minHeight: screenHeight(20) }}>
+    <ul
+      className="strip plant-strip"
+      role="list"
+      tabIndex={0}
+      style={{ minHeight: screenHeight(20) }}
+    >
       {rows.map((row, i) => (
         <li key={i} className="plant-card">
           <span className="plant-title">{PLANT_NAMES[i] ?? ''}</span>

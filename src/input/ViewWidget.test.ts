@@ -21,6 +21,7 @@ import type { PermissionState, StreamingRecognizeResponse } from '../platform/ty
 import { WELCOME_TEXT } from '../pages/HomePageDialogflow';
 import { installReplySpeaker } from '../voice/speakReply';
 import { MICROPHONE_UNAVAILABLE_NOTICE } from './notices';
+import type { PanelControl } from './panelFocus';
 import { panelHeight, ViewWidget, type PanelMode, type ViewWidgetState } from './ViewWidget';
 
 let fake: FakePlatform;
@@ -81,6 +82,8 @@ async function run(steps: Control[]): Promise<void> {
   }
 }
 
+const focusAsked = (s: ViewWidgetState) => s.focusRequest?.control;
+
 function flagsOf(s: ViewWidgetState): string {
   const set = { menu: s.menuVisible, keyboard: s.keyboardVisible, mic: s.micVisible };
   return Object.keys(set)
@@ -89,38 +92,65 @@ function flagsOf(s: ViewWidgetState): string {
 }
 
 describe('panel modes', () => {
-  type Row = [keyof typeof starts, Control, PanelMode, string, boolean, string[]];
-  // start, control → mode, flags set, listening afterwards, texts submitted
+  type Row = [
+    keyof typeof starts,
+    Control,
+    PanelMode,
+    string,
+    boolean,
+    string[],
+    PanelControl | undefined,
+  ];
+  // start, control → mode, flags set, listening afterwards, texts submitted, control to focus
+  // (none: the control used is still there and keeps the focus)
   it.each<Row>([
-    ['idle', 'Show Keyboard', 'keyboard', 'keyboard', false, []],
-    ['idle', 'Mic', 'microphone', 'mic', true, []],
-    ['idle', 'Menu', 'menu', 'menu', false, []],
-    ['menu', 'Show Keyboard', 'keyboard', 'keyboard', false, []],
-    ['menu', 'Mic', 'microphone', 'mic', true, []],
-    ['menu', 'Menu', 'idle', '', false, []],
-    ['menu', 'Switch Vendor', 'menu', 'menu', false, ['Switch Vendor']],
-    ['menu', 'Start Over', 'menu', 'menu', false, ['Start Over']],
-    ['menu', 'Mute entry', 'menu', 'menu', false, []],
-    ['menu, muted', 'Mute entry', 'menu', 'menu', false, []],
-    ['menu', 'Logout', 'menu', 'menu', false, []],
-    ['keyboard with a text', 'send', 'keyboard', 'keyboard', false, ['Get PO Status']],
-    ['keyboard', 'microphone button', 'microphone', 'mic', true, []],
+    ['idle', 'Show Keyboard', 'keyboard', 'keyboard', false, [], 'text field'],
+    ['idle', 'Mic', 'microphone', 'mic', true, [], 'stop listening'],
+    ['idle', 'Menu', 'menu', 'menu', false, [], 'first menu entry'],
+    ['menu', 'Show Keyboard', 'keyboard', 'keyboard', false, [], 'text field'],
+    ['menu', 'Mic', 'microphone', 'mic', true, [], 'stop listening'],
+    ['menu', 'Menu', 'idle', '', false, [], 'Menu'],
+    ['menu', 'Switch Vendor', 'menu', 'menu', false, ['Switch Vendor'], undefined],
+    ['menu', 'Start Over', 'menu', 'menu', false, ['Start Over'], undefined],
+    ['menu', 'Mute entry', 'menu', 'menu', false, [], undefined],
+    ['menu, muted', 'Mute entry', 'menu', 'menu', false, [], undefined],
+    ['menu', 'Logout', 'menu', 'menu', false, [], undefined],
+    [
+      'keyboard with a text',
+      'send',
+      'keyboard',
+      'keyboard',
+      false,
+      ['Get PO Status'],
+      'text field',
+    ],
+    ['keyboard', 'microphone button', 'microphone', 'mic', true, [], 'stop listening'],
     // The listening area was left open underneath: the button closes it and listening goes on.
-    ['keyboard, listening', 'microphone button', 'idle', '', true, []],
-    ['keyboard', 'menu button', 'menu', 'menu', false, []],
-    ['microphone', 'listening area', 'idle', '', false, ['']],
-    ['microphone', '"Keyboard" under listening', 'keyboard', 'keyboard mic', true, []],
-    ['microphone', '"Menu" under listening', 'menu', 'menu mic', true, []],
+    ['keyboard, listening', 'microphone button', 'idle', '', true, [], 'Mic'],
+    ['keyboard', 'menu button', 'menu', 'menu', false, [], 'first menu entry'],
+    ['microphone', 'listening area', 'idle', '', false, [''], 'Mic'],
+    [
+      'microphone',
+      '"Keyboard" under listening',
+      'keyboard',
+      'keyboard mic',
+      true,
+      [],
+      'text field',
+    ],
+    ['microphone', '"Menu" under listening', 'menu', 'menu mic', true, [], 'first menu entry'],
     // "Mic" on a run kept going behind the menu stops and submits it, and shows the area again.
-    ['menu, listening', 'Mic', 'microphone', 'mic', false, ['']],
-  ])('%s, %s → %s (flags: %s)', async (from, control, mode, flags, listening, sends) => {
+    ['menu, listening', 'Mic', 'microphone', 'mic', false, [''], 'stop listening'],
+  ])('%s, %s → %s (flags: %s)', async (from, control, mode, flags, listening, sends, focus) => {
     await run(starts[from] ?? []);
     submitted.length = 0;
+    state.focusRequest = undefined;
     await run([control]);
     expect(state.mode).toBe(mode);
     expect(flagsOf(state)).toBe(flags);
     expect(state.recognizing).toBe(listening);
     expect(submitted).toEqual(sends);
+    expect(focusAsked(state)).toBe(focus);
   });
 
   it.each<[PanelMode, number, number]>([
@@ -230,6 +260,8 @@ describe('listening runs', () => {
     expect(fake.recognition.calls).toEqual([]);
     expect(fake.notices.toasts).toEqual([MICROPHONE_UNAVAILABLE_NOTICE]);
     expect(fake.notices.toastOptions).toEqual([{ long: false }]);
+    // The listening area, and the focus on it, are gone: the focus goes back to "Mic".
+    expect(focusAsked(state)).toBe('Mic');
   });
 
   it('the microphone starts only after the player has stopped', async () => {

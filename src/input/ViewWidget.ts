@@ -18,8 +18,10 @@ import {
 import { speechTranscript } from '../voice/speechTranscript';
 import { MICROPHONE_UNAVAILABLE_NOTICE } from './notices';
 import { TextEditingController } from './TextEditingController';
+import { focusAfter, type PanelAction, type PanelControl } from './panelFocus';
+import type { PanelMode } from './panelMode';
 
-export type PanelMode = 'menu' | 'keyboard' | 'microphone' | 'idle';
+export type { PanelMode } from './panelMode';
 
 export const SAMPLE_RATE = RECOGNITION_SAMPLE_RATE;
 
@@ -68,6 +70,11 @@ export class ViewWidgetState extends ScreenState {
   private starting = false;
   /** `stopRecording` is waiting for the microphone to stop. */
   private stopping = false;
+  /**
+   * The control the view is to focus after the latest change of mode; each request is a new
+   * object, so that the same control asked for twice is focused twice.
+   */
+  focusRequest: { control: PanelControl } | undefined;
 
   /** Replaced by the host at every rebuild of the conversation screen. */
   constructor(public widget: ViewWidget) {
@@ -140,67 +147,91 @@ export class ViewWidgetState extends ScreenState {
   // Button row.
 
   tapShowKeyboard(): void {
+    const before = this.mode;
     this.hideWidget();
     this.hideMic();
     if (this.keyboardVisible) this.hideKeyboard();
     else this.showKeyboard();
+    this.focusFor('Show Keyboard', before);
   }
 
   tapMic(): void {
+    const before = this.mode;
     this.hideKeyboard();
     this.hideWidget();
     this.showMic();
+    this.focusFor('Mic', before);
   }
 
   tapMenu(): void {
+    const before = this.mode;
     this.hideKeyboard();
     this.hideMic();
     if (this.menuVisible) this.hideWidget();
     else this.showWidget();
+    this.focusFor('Menu', before);
   }
 
   // Text row.
 
   /** An empty text goes out too: the conversation decides what to ignore. */
   tapSend(): void {
+    const before = this.mode;
     this.widget.onSubmit(this.textController.text);
     this.setState(() => this.textController.clear());
+    this.focusFor('send', before);
   }
 
   tapTextMic(): void {
+    const before = this.mode;
     this.hideKeyboard();
     this.hideWidget();
     if (this.micVisible) this.hideMic();
     else this.showMic();
+    this.focusFor('microphone button', before);
   }
 
   tapTextMenu(): void {
+    const before = this.mode;
     this.showWidget();
     this.hideKeyboard();
+    this.focusFor('menu button', before);
   }
 
   // Listening area.
 
   /** Back to idle at once; the transcript goes out when the microphone has stopped. */
   tapListening(): void {
+    const before = this.mode;
     void this.stopRecording();
     this.hideWidget();
     this.hideMic();
     this.hideKeyboard();
+    this.focusFor('listening area', before);
   }
 
   /** Listening goes on behind the keyboard. */
   tapListeningKeyboard(): void {
+    const before = this.mode;
     this.hideWidget();
     if (this.keyboardVisible) this.hideKeyboard();
     else this.showKeyboard();
+    this.focusFor('"Keyboard" under listening', before);
   }
 
   /** Listening goes on behind the menu. */
   tapListeningMenu(): void {
+    const before = this.mode;
     this.hideKeyboard();
     if (this.menuVisible) this.hideWidget();
     else this.showWidget();
+    this.focusFor('"Menu" under listening', before);
+  }
+
+  /** Asks the view to move the focus as the mode change of `action` calls for. */
+  private focusFor(action: PanelAction, before: PanelMode): void {
+    const control = focusAfter(action, before, this.mode);
+    if (control !== undefined) this.setState(() => (this.focusRequest = { control }));
   }
 
   // Menu grid; the menu stays open after each command.
@@ -342,7 +373,9 @@ export class ViewWidgetState extends ScreenState {
     // A run the user has stopped meanwhile ends quietly: the panel has already moved on.
     if (run.isOver) return;
     run.cancel();
+    const before = this.mode;
     this.hideMic();
+    this.focusFor('no microphone', before);
     void platform().notices.toast(MICROPHONE_UNAVAILABLE_NOTICE, { long: false });
   }
 }

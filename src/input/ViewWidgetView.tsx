@@ -11,6 +11,7 @@ import {
 import { useScreenState } from '../app/screens/useScreenState';
 import { SNACK_BAR_ANCHOR } from '../platform/types';
 import { keyboard, menu, mic, send, volumeHigh, volumeMute } from './icons';
+import type { PanelControl } from './panelFocus';
 import { panelHeight, ViewWidget, type ViewWidgetState } from './ViewWidget';
 import './input.css';
 
@@ -28,9 +29,14 @@ function Icon({ icon }: { icon: string }): ReactElement {
 }
 
 /** Label then icon, the whole entry one button. */
-function LabelledButton(props: { label: string; icon: string; onTap: () => void }): ReactElement {
+function LabelledButton(props: {
+  label: string;
+  icon: string;
+  onTap: () => void;
+  focusAs?: PanelControl;
+}): ReactElement {
   return (
-    <button type="button" className="panel-entry" onClick={props.onTap}>
+    <button type="button" className="panel-entry" data-focus={props.focusAs} onClick={props.onTap}>
       <span>{props.label}</span>
       <Icon icon={props.icon} />
     </button>
@@ -40,9 +46,14 @@ function LabelledButton(props: { label: string; icon: string; onTap: () => void 
 function ButtonRow({ state }: { state: ViewWidgetState }): ReactElement {
   return (
     <div className="panel-button-row">
-      <LabelledButton label="Show Keyboard" icon={keyboard} onTap={() => state.tapShowKeyboard()} />
-      <LabelledButton label="Mic" icon={mic} onTap={() => state.tapMic()} />
-      <LabelledButton label="Menu" icon={menu} onTap={() => state.tapMenu()} />
+      <LabelledButton
+        label="Show Keyboard"
+        icon={keyboard}
+        onTap={() => state.tapShowKeyboard()}
+        focusAs="Show Keyboard"
+      />
+      <LabelledButton label="Mic" icon={mic} onTap={() => state.tapMic()} focusAs="Mic" />
+      <LabelledButton label="Menu" icon={menu} onTap={() => state.tapMenu()} focusAs="Menu" />
     </div>
   );
 }
@@ -60,6 +71,7 @@ function TextRow({ state }: { state: ViewWidgetState }): ReactElement {
       <input
         ref={field}
         className="panel-text-field"
+        data-focus="text field"
         type="text"
         aria-label="Send a message"
         placeholder="   Send a message"
@@ -101,9 +113,15 @@ function MenuEntry(props: {
   image?: string;
   icon?: string;
   onTap: () => void;
+  focusAs?: PanelControl;
 }): ReactElement {
   return (
-    <button type="button" className="panel-menu-entry" onClick={props.onTap}>
+    <button
+      type="button"
+      className="panel-menu-entry"
+      data-focus={props.focusAs}
+      onClick={props.onTap}
+    >
       {props.image ? (
         <img className="panel-menu-image" src={props.image} alt="" />
       ) : (
@@ -126,6 +144,7 @@ function MenuGrid({ state }: { state: ViewWidgetState }): ReactElement {
         label="Switch Vendor"
         image="assets/switch vendor.png"
         onTap={() => state.tapSwitchVendor()}
+        focusAs="first menu entry"
       />
       <MenuEntry
         label={state.muteVisible ? 'Mute' : 'Unmute'}
@@ -145,7 +164,12 @@ function MenuGrid({ state }: { state: ViewWidgetState }): ReactElement {
 function ListeningArea({ state }: { state: ViewWidgetState }): ReactElement {
   return (
     <div className="panel-listening">
-      <button type="button" className="panel-listening-stop" onClick={() => state.tapListening()}>
+      <button
+        type="button"
+        className="panel-listening-stop"
+        data-focus="stop listening"
+        onClick={() => state.tapListening()}
+      >
         <span className="panel-listening-indicator" aria-hidden="true">
           <span className="panel-dot" />
           <span className="panel-dot" />
@@ -177,9 +201,21 @@ export function ViewWidgetView({ onSubmit }: { onSubmit: (text: string) => void 
   useScreenState(state);
   const screenHeight = useScreenHeight();
   const mode = state.mode;
+  const panel = useRef<HTMLDivElement>(null);
+  const focusRequest = state.focusRequest;
+  useEffect(() => {
+    const element = panel.current;
+    if (!focusRequest || !element) return;
+    // Only a focus the panel holds, or has just dropped with a control it removed, is moved: a
+    // reader who has gone elsewhere meanwhile stays there.
+    const active = document.activeElement;
+    if (active && active !== document.body && !element.contains(active)) return;
+    element.querySelector<HTMLElement>(`[data-focus="${focusRequest.control}"]`)?.focus();
+  }, [focusRequest]);
   return (
     <div
       id={SNACK_BAR_ANCHOR}
+      ref={panel}
       className={`input-panel input-panel-${mode}`}
       style={{ minHeight: panelHeight(mode, screenHeight) }}
     >

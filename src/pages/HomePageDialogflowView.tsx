@@ -5,6 +5,7 @@ import { useScreenState } from '../app/screens/useScreenState';
 import { ViewWidgetView } from '../input/ViewWidgetView';
 import type { _HomePageDialogflow } from './HomePageDialogflow';
 import { interceptBackAction } from './homeBackAction';
+import { LiveAnnouncements } from './LiveAnnouncements';
 import { Transcript } from './Transcript';
 import './home.css';
 
@@ -33,17 +34,22 @@ export function HomePageDialogflowView({
       <IonPage className="home">
         <IonHeader>
           <IonToolbar color="primary">
-            <IonTitle className="home-title">Tessaro</IonTitle>
+            <IonTitle className="home-title" role="heading" aria-level={1}>
+              Tessaro
+            </IonTitle>
           </IonToolbar>
         </IonHeader>
-        <Transcript
-          messages={state._messages}
-          revision={state.getSnapshot()}
-          onFirstEntries={onFirstFrame}
-          arriving={arriving}
-        />
-        <div className="home-divider" role="separator" />
-        <ViewWidgetView onSubmit={state._handleSubmitted} />
+        <main className="home-main">
+          <Transcript
+            messages={state._messages}
+            revision={state.getSnapshot()}
+            onFirstEntries={onFirstFrame}
+            arriving={arriving}
+          />
+          <div className="home-divider" role="separator" />
+          <ViewWidgetView onSubmit={state._handleSubmitted} />
+          <LiveAnnouncements messages={state._messages} subscribe={state.subscribe} />
+        </main>
       </IonPage>
     </IonApp>
   );

@@ -11,6 +11,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type KeyboardEvent,
   type ReactElement,
   type RefObject,
 } from 'react';
@@ -26,6 +27,7 @@ import { build } from '../chat/ChatMessageView';
 import { TapTargets, TapTargetsContext } from '../chat/tapTargets';
 import { alignToBottom } from './transcriptAlignment';
 import { itemAt, keyOf } from './transcriptItems';
+import { positionAfterKey } from './transcriptKeys';
 import './Transcript.css';
 
 interface TranscriptContext {
@@ -49,7 +51,11 @@ interface TranscriptProps {
 
 function renderItem(index: number, _data: unknown, { messages }: TranscriptContext): ReactElement {
   const message = itemAt(messages, index);
-  return <div className="transcript-item">{message && build(message)}</div>;
+  return (
+    <div className="transcript-item" data-position={index}>
+      {message && build(message)}
+    </div>
+  );
 }
 
 function itemKey(index: number, _data: unknown, { messages }: TranscriptContext): number | string {
@@ -172,6 +178,47 @@ function useBottomAlignment(
   }, [scroller, list, settled]);
 }
 
+/** Frames to wait for an entry brought into view to be drawn. */
+const DRAW_FRAMES = 10;
+
+function entryAt(scroller: HTMLElement, position: number): HTMLElement | null {
+  return scroller.querySelector<HTMLElement>(`[data-position="${position}"] > article`);
+}
+
+/**
+ * Arrow keys move the focus from entry to entry, and Home and End, from anywhere in the list, to
+ * the first and the last. An entry far from the view is not in the page, so the list scrolls to
+ * it first and the focus follows once it is drawn.
+ */
+function useEntryKeys(list: RefObject<VirtuosoHandle | null>, count: () => number) {
+  return useCallback(
+    (event: KeyboardEvent<HTMLElement>) => {
+      if (event.altKey || event.ctrlKey || event.metaKey) return;
+      const scroller = event.currentTarget;
+      const target = event.target as HTMLElement;
+      const entry = target.closest<HTMLElement>('[data-position]');
+      const from = entry ? Number(entry.dataset.position) : undefined;
+      const onControl = entry !== null && target.tagName !== 'ARTICLE';
+      const to = positionAfterKey(event.key, from, count(), onControl);
+      if (to === undefined) return;
+      event.preventDefault();
+      const drawn = entryAt(scroller, to);
+      if (drawn) {
+        drawn.focus();
+        return;
+      }
+      let frames = 0;
+      const focusWhenDrawn = (): void => {
+        const arrived = entryAt(scroller, to);
+        if (arrived) arrived.focus();
+        else if (++frames < DRAW_FRAMES) requestAnimationFrame(focusWhenDrawn);
+      };
+      list.current?.scrollIntoView({ index: to, behavior: 'auto', done: focusWhenDrawn });
+    },
+    [list, count],
+  );
+}
+
 export const Transcript = memo(function Transcript({
   messages,
   revision,
@@ -247,6 +294,11 @@ export const Transcript = memo(function Transcript({
     if (shouldCatchUp()) list.current?.scrollToIndex(toBottom);
   }, [shouldCatchUp, targets]);
 
+  const onKeyDown = useEntryKeys(
+    list,
+    useCallback(() => messages.length, [messages]),
+  );
+
   return (
     <div className="transcript-frame">
       <TapTargetsContext.Provider value={targets}>
@@ -256,8 +308,10 @@ export const Transcript = memo(function Transcript({
           className="transcript"
           role="log"
           aria-label="Conversation"
-          aria-live="polite"
-          aria-relevant="additions"
+          // New entries are announced apart from the list, which would read them out again as
+          // they scroll back into view.
+          aria-live="off"
+          onKeyDown={onKeyDown}
           totalCount={messages.length}
           context={context}
           itemContent={renderItem}

@@ -56,6 +56,8 @@ export class ConversationPage {
       screen?: Screen;
       microphone?: boolean;
       prepare?: (context: BrowserContext) => Promise<void>;
+      /** The reader's display settings, in force from the app's start. */
+      media?: Parameters<Page['emulateMedia']>[0];
     } = {},
   ): Promise<ConversationPage> {
     const context = await newPhoneContext(browser, 1, options.screen ?? PHONE);
@@ -64,6 +66,7 @@ export class ConversationPage {
     await context.grantPermissions(permissions, { origin: url });
     await options.prepare?.(context);
     const page = await context.newPage();
+    if (options.media) await page.emulateMedia(options.media);
     const cdp = await context.newCDPSession(page);
     const conversation = new ConversationPage(context, page, cdp);
     await conversation.start(url);
@@ -205,9 +208,83 @@ export class ConversationPage {
     await this.page.getByRole('button', { name: 'Send', exact: true }).click();
   }
 
+  /**
+   * The open date picker headed `title`. Its dialog role lives in the modal's shadow tree, which
+   * holds the fields only as slotted content, so they are searched for from the modal itself.
+   */
+  dateDialog(title: string): Locator {
+    return this.page.locator('ion-modal').filter({
+      has: this.page.getByRole('dialog', { name: title, exact: true }),
+    });
+  }
+
   async openMenu(): Promise<void> {
     if (await this.page.getByRole('button', { name: 'Switch Vendor' }).isVisible()) return;
     await this.page.getByRole('button', { name: 'Menu', exact: true }).first().click();
+  }
+
+  /**
+   * The element holding the keyboard focus, looked for through shadow trees, as its role and
+   * name ("button Mic", "textbox Send a message"); an entry as "article Tessaro: " and the start
+   * of its text; "page" when nothing holds it.
+   */
+  focused(): Promise<string> {
+    return this.page.evaluate(() => {
+      let element = document.activeElement;
+      while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+      if (!element || element === document.body) return 'page';
+      const implicit: Record<string, string> = {
+        BUTTON: 'button',
+        INPUT: 'textbox',
+        ARTICLE: 'article',
+        UL: 'list',
+      };
+      const role = element.getAttribute('role') ?? implicit[element.tagName] ?? element.tagName;
+      const root = element.getRootNode() as Document | ShadowRoot;
+      const labelledBy = element
+        .getAttribute('aria-labelledby')
+        ?.split(' ')
+        .map((id) => root.getElementById(id)?.textContent ?? '')
+        .join(' ');
+      const label =
+        (element instanceof HTMLInputElement ? element.labels?.[0]?.textContent : undefined) ??
+        element.getAttribute('aria-label') ??
+        labelledBy ??
+        element.textContent ??
+        '';
+      const text = element.tagName === 'ARTICLE' ? `: ${element.textContent?.slice(0, 40)}` : '';
+      return `${role} ${label.trim()}${text}`.replace(/\s+/g, ' ').trim();
+    });
+  }
+
+  /** The transcript's own scroller, which the list virtualises its entries into. */
+  private get scroller(): Locator {
+    return this.page.locator('.transcript');
+  }
+
+  /** How far the transcript is scrolled from its top, in pixels. */
+  transcriptScrollTop(): Promise<number> {
+    return this.scroller.evaluate((element) => element.scrollTop);
+  }
+
+  /**
+   * Scrolls the transcript with the mouse wheel, as a reader does, until it stands at its top
+   * or its bottom (the list measures entries as they come into view, so one turn may not do).
+   */
+  async scrollTranscript(to: 'top' | 'bottom'): Promise<void> {
+    const box = await this.scroller.boundingBox();
+    if (!box) throw new Error('the transcript is not shown');
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let turn = 0; turn < 50; turn++) {
+      const at = await this.scroller.evaluate((element) => ({
+        top: element.scrollTop <= 0,
+        bottom: element.scrollHeight - element.scrollTop - element.clientHeight <= 1,
+      }));
+      if (at[to]) return;
+      await this.page.mouse.wheel(0, to === 'top' ? -1500 : 1500);
+      await this.page.waitForTimeout(50);
+    }
+    throw new Error(`the transcript did not reach its ${to}`);
   }
 
   /** The system back action, which on the web is the browser's back. */

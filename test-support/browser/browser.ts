@@ -65,3 +65,26 @@ export async function openPhone(browser: Browser, url: string): Promise<AppPage>
   await page.goto(url);
   return { context, page, logs };
 }
+
+/**
+ * Waits until nothing is moving on the page but looping decorations (CSS animations): Ionic's
+ * overlays fade and slide in, inside their shadow trees too, and what is checked mid-way is
+ * neither where nor how it will stand.
+ */
+export async function stillness(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const element of roots[i]!.querySelectorAll('*')) {
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
+    }
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every(
+          (animation) => animation instanceof CSSAnimation || animation.playState !== 'running',
+        ),
+    );
+  });
+}
