@@ -2,6 +2,8 @@
  * The app in a phone-sized page under one profile, opened through its real start-up, with the
  * probe in place. Each operation is something a supplier does, and returns what it cost.
  */
+import { SETTLE_MS } from '../src/chat/tapGuard';
+import { untilStill } from '../test-support/browser/browser';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { WELCOME_ROWS } from '../src/pages/HomePageDialogflow';
 import { newPhoneContext } from '../test-support/browser/browser';
@@ -111,6 +113,10 @@ export class BenchPage {
   /** Taps the newest row of the transcript named `row` and waits for its bubble and `reply`. */
   async tap(row: string, reply: BotMessage): Promise<ExchangeTimes & TapTimes> {
     const button = this.transcript.getByRole('button', { name: row, exact: true }).last();
+    // The app ignores a tap on a row that has only just appeared or moved; a user's finger
+    // comes down on one that has come to rest.
+    await untilStill(this.page);
+    await this.page.waitForTimeout(SETTLE_MS + 50);
     const seen = await this.page.evaluate(() => window.__benchProbe.events.length);
     const times = await this.exchange(row, reply, await this.centreOf(button));
     return { ...times, interaction: await this.interactionSince(seen) };

@@ -7,7 +7,7 @@ import {
   launchBrowser,
   newPhoneContext,
   startTessaro,
-  stillness,
+  untilStill,
 } from '../test-support/browser/browser';
 import type { RunningServer } from '../test-support/server';
 
@@ -40,7 +40,7 @@ async function auditStartup(contrast: Contrast): Promise<Audited> {
   await page.emulateMedia({ contrast });
   await page.goto(server.url);
   await new StartupPage(page).picture.waitFor();
-  await stillness(page);
+  await untilStill(page);
   const report = await audit(page);
   await context.close();
   return { state: 'start-up screen', ...report };
@@ -52,7 +52,7 @@ async function auditConversation(contrast: Contrast): Promise<Audited[]> {
   const audited: Audited[] = [];
   /** Checks the page, or the part `scope` selects, once Ionic's overlays have come to rest. */
   const check = async (state: string, scope?: string) => {
-    await stillness(app.page);
+    await untilStill(app.page);
     audited.push({ state, ...(await audit(app.page, scope)) });
   };
   const steps = async (taps: [string, string][]) => {
@@ -299,7 +299,7 @@ describe('the focus ring', () => {
     await app.back();
     const exit = page.getByRole('alertdialog', { name: 'Do you want to exit the app?' });
     await exit.waitFor();
-    await stillness(page);
+    await untilStill(page);
     await expectRing(page, exit.getByRole('button', { name: 'YES' }));
     // A focused filled button keeps its fill, on which its white label stands.
     const fill = (name: string) =>

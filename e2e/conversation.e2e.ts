@@ -2,8 +2,12 @@ import type { Browser, Locator } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../test-support/server';
 import { ConversationPage, type EntryBody } from '../test-support/browser/ConversationPage';
-import { launchBrowser, startTessaro, type Screen } from '../test-support/browser/browser';
-import { untilStill } from '../test-support/browser/geometry';
+import {
+  launchBrowser,
+  startTessaro,
+  untilStill,
+  type Screen,
+} from '../test-support/browser/browser';
 
 const WELCOME_START = 'Hi, I am your Tessaro';
 

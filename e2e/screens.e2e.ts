@@ -6,14 +6,18 @@ import type { Browser, CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../test-support/server';
 import { ConversationPage } from '../test-support/browser/ConversationPage';
-import { launchBrowser, startTessaro, type Screen } from '../test-support/browser/browser';
+import {
+  launchBrowser,
+  startTessaro,
+  untilStill,
+  type Screen,
+} from '../test-support/browser/browser';
 import {
   calendarMonth,
   calendarProblems,
   dialogProblems,
   panelProblems,
   transcriptProblems,
-  untilStill,
 } from '../test-support/browser/geometry';
 
 let server: RunningServer;
@@ -109,24 +113,24 @@ describe.each(SIZES)('at $width×$height', (size) => {
     }
 
     await app.tap('Select Date');
-    const from = app.page.getByRole('dialog', { name: 'Select From Date' });
+    const from = app.dateDialog('Select From Date');
     await from.waitFor();
     await untilStill(app.page);
     expect(await calendarProblems(app.page), 'the date picker').toEqual([]);
     // A typed date in another month: the heading changes with the grid.
     const today = new Date();
     const away = new Date(today.getFullYear(), today.getMonth() + 2, 15);
-    await from.getByLabel('From date').fill(iso(away));
+    await from.getByLabel('From date', { exact: true }).fill(iso(away));
     await app.page.evaluate(
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
     );
     const month = away.toLocaleDateString('en-US', { month: 'long', year: 'numeric' });
     expect(await calendarMonth(app.page)).toEqual({ heading: month, grid: month });
     expect(await calendarProblems(app.page), 'the date picker, another month').toEqual([]);
-    await from.getByLabel('From date').fill('2026-03-01');
+    await from.getByLabel('From date', { exact: true }).fill('2026-03-01');
     await from.getByRole('button', { name: 'OK' }).click();
-    const to = app.page.getByRole('dialog', { name: 'Select To Date' });
-    await to.getByLabel('To date').fill('2026-03-31');
+    const to = app.dateDialog('Select To Date');
+    await to.getByLabel('To date', { exact: true }).fill('2026-03-31');
     await to.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => app.lastBotEntry.textContent()).toContain('Invoices of Shakti');
     expect(await transcriptProblems(app.page), 'CARD_LIST').toEqual([]);

@@ -20,8 +20,8 @@ import {
   newPhoneContext,
   openPhone,
   startTessaro,
+  untilStill,
 } from '../test-support/browser/browser';
-import { untilStill } from '../test-support/browser/geometry';
 import { contentOf, recordFrames } from '../test-support/browser/screencast';
 import { StartupPage } from '../test-support/browser/StartupPage';
 import pkg from '../package.json' with { type: 'json' };

@@ -7,8 +7,7 @@ import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwri
 import { DETECT_INTENT_PATH as AGENT_PATH } from '../../protocol/agent';
 import { TOKEN_PATH } from '../../protocol/backend';
 import { SETTLE_MS } from '../../src/chat/tapGuard';
-import { untilStill } from './geometry';
-import { newPhoneContext, PHONE, type Screen } from './browser';
+import { newPhoneContext, PHONE, untilStill, type Screen } from './browser';
 
 export interface AgentQuery {
   text: string;

@@ -18,7 +18,7 @@ export interface Finding {
 
 /** Where each brand pair may stand: the elements drawn in that fill with white text. */
 const BRAND_PAIRS: { fill: string; elements: RegExp }[] = [
-  { fill: '#42a5f5', elements: /(^|[ >])\.(bot-bubble|plant-title)$/ },
+  { fill: '#42a5f5', elements: /(^|[ >])\.(bot-bubble|plant-title)(\[[^\]]*\])*$/ },
   { fill: '#2196f3', elements: /^(ion-title >> \.toolbar-title|.*\.tessaro-dialog-filled\S*)$/ },
 ];
 

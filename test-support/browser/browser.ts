@@ -67,11 +67,11 @@ export async function openPhone(browser: Browser, url: string): Promise<AppPage>
 }
 
 /**
- * Waits until nothing is moving on the page but looping decorations (CSS animations): Ionic's
- * overlays fade and slide in, inside their shadow trees too, and what is checked mid-way is
- * neither where nor how it will stand.
+ * Waits until nothing is moving on the page but what loops for ever: Ionic's overlays fade and
+ * slide in, inside their shadow trees too, entries glide into place, and what is checked mid-way
+ * is neither where nor how it will stand.
  */
-export async function stillness(page: Page): Promise<void> {
+export async function untilStill(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const roots: (Document | ShadowRoot)[] = [document];
     for (let i = 0; i < roots.length; i++) {
@@ -79,11 +79,14 @@ export async function stillness(page: Page): Promise<void> {
         if (element.shadowRoot) roots.push(element.shadowRoot);
       }
     }
+    // What runs for ever (a pulsing indicator) never comes to rest, and need not.
     return roots.every((root) =>
       root
         .getAnimations()
         .every(
-          (animation) => animation instanceof CSSAnimation || animation.playState !== 'running',
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().endTime === Infinity,
         ),
     );
   });

@@ -165,19 +165,6 @@ export function panelProblems(page: Page): Promise<string[]> {
   });
 }
 
-/** Waits until nothing moves any more: dialogs and pages have finished coming in. */
-export async function untilStill(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
-}
-
 /** A dialog's title and buttons lie on the screen and inside the dialog, unclipped. */
 export async function dialogProblems(page: Page, dialog: Locator): Promise<string[]> {
   await withChecks(page, () => undefined);
