@@ -9,9 +9,14 @@ export interface SplashScreenViewProps {
   preload: () => void;
 }
 
+/** The page's own copy of the picture, which shows until this screen is drawn over it. */
+const STATIC_PICTURE_ID = 'startup-picture';
+
 export function SplashScreenView({ state, preload }: SplashScreenViewProps): ReactElement {
   useScreenState(state);
   useEffect(preload, [preload]);
+  // Effects run once the screen is on the page, covering the copy, which can then go.
+  useEffect(() => document.getElementById(STATIC_PICTURE_ID)?.remove(), []);
   const content = state.build();
   return (
     <main className="splash" aria-label="Tessaro is starting">
