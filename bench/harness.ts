@@ -1,11 +1,13 @@
 /**
- * One run of the benchmark: the real server with the benchmark's agent in place of the agent
- * stand-in, headless Chromium driving the built app under each profile, and the measurements in
- * Node. A measurement that fails leaves its figures marked as not produced and the run goes on.
+ * One run of the benchmark: the measurements in Node first (the interpreter, speech synthesis,
+ * and the server in a process of its own under syntheses and recognition streams), then the real
+ * server with the benchmark's agent in place of the agent stand-in and headless Chromium driving
+ * the built app under each profile. A measurement that fails leaves its figures marked as not
+ * produced and the run goes on.
  *
- * Speech output and the recognition relay slot in here once they exist: synthesis and the relay
- * as Node measurements beside the interpreter, the arrival → playing overhead as a step of each
- * profile's conversation (see pendingFigures.ts for their keys).
+ * In the page, the spoken replies are timed first; then the conversation is muted through the
+ * menu, so that the transcript and interaction figures time painting alone, as their budgets
+ * mean, and not the decoding and starting of every reply's sound.
  */
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../test-support/browser/browser';
@@ -17,8 +19,14 @@ import { FigureSheet, type Figure } from './figures';
 import { declareInteraction, measureInteraction } from './interactionBench';
 import { declareInterpreter, measureInterpreter } from './interpreterBench';
 import { describeMachine, type Machine } from './machine';
-import { declarePendingFigures } from './pendingFigures';
 import type { Profile } from './profiles';
+import { declareRelay, measureRelay } from './relayBench';
+import {
+  declareSpeech,
+  measureRequestDelay,
+  measureSpeechOverhead,
+  measureSynthesis,
+} from './speechBench';
 import { declareStartup, measureBundleSizes, measureStartup } from './startupBench';
 import { computeGrowth, declareTranscript, measureTranscriptAt } from './transcriptBench';
 
@@ -37,7 +45,8 @@ function declareAll(sheet: FigureSheet, settings: BenchSettings): void {
   declareInteraction(sheet, settings.profiles);
   declareStartup(sheet, settings.profiles);
   declareInterpreter(sheet);
-  declarePendingFigures(sheet, settings.profiles);
+  declareSpeech(sheet, settings.profiles, settings);
+  declareRelay(sheet, settings);
 }
 
 async function attempt(
@@ -56,7 +65,8 @@ async function attempt(
 
 /**
  * Everything measured under one profile, on one conversation: the start-up runs, the last of
- * which goes on into the transcript at each length, with the taps after the shortest.
+ * which goes on into spoken replies and then, muted, into the transcript at each length, with the
+ * taps after the shortest.
  */
 async function measureProfile(
   sheet: FigureSheet,
@@ -72,6 +82,14 @@ async function measureProfile(
   try {
     const conversation = new BenchConversation(page, agent);
     await conversation.warmUp();
+    progress(`${profile.name}: ${settings.spokenReplies} spoken replies`);
+    await attempt(
+      sheet,
+      (figure) => figure.section === 'Speech output' && figure.profile === profile.name,
+      () => measureSpeechOverhead(sheet, conversation, profile, settings.spokenReplies),
+      progress,
+    );
+    await conversation.mute();
     for (const [index, size] of settings.sizes.entries()) {
       progress(`${profile.name}: transcript at ${size} messages`);
       await measureTranscriptAt(sheet, browser, conversation, profile, size, settings);
@@ -108,6 +126,26 @@ export async function runBenchmark(
     () => measureInterpreter(sheet, settings.interpreterTimeMs),
     progress,
   );
+  progress('speech synthesis');
+  await attempt(
+    sheet,
+    (figure) => figure.key === 'speech.synthesis',
+    () => measureSynthesis(sheet, settings.syntheses),
+    progress,
+  );
+  progress(`other requests during ${settings.concurrentSyntheses} syntheses`);
+  await attempt(
+    sheet,
+    (figure) => figure.key === 'speech.request-delay',
+    () => measureRequestDelay(sheet, settings),
+    progress,
+  );
+  await attempt(
+    sheet,
+    (figure) => figure.section === 'Recognition relay',
+    () => measureRelay(sheet, settings, progress),
+    progress,
+  );
 
   const agent = new BenchAgent();
   const server = await startServer({}, { agent: agent.service, staticDir: settings.distDir });
@@ -134,6 +172,12 @@ export async function runBenchmark(
         startupRuns: settings.startupRuns,
         interpreterTimeMs: settings.interpreterTimeMs,
         fillBatch: settings.fillBatch,
+        syntheses: settings.syntheses,
+        concurrentSyntheses: settings.concurrentSyntheses,
+        delayRounds: settings.delayRounds,
+        spokenReplies: settings.spokenReplies,
+        relayStreams: settings.relayStreams,
+        relaySeconds: settings.relaySeconds,
       },
       figures: sheet.all(),
     };

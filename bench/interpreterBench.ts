@@ -8,7 +8,8 @@ import type { ChatMessage } from '../src/chat/ChatMessage';
 import { AIResponse } from '../src/dialog_flow/AIResponse';
 import { Payload } from '../src/dialog_flow/Payload';
 import type { JsonObject } from '../src/models/json';
-import { interpretReply, newQuery } from '../src/pages/ResponseInterpreter';
+import { newQuery } from '../src/pages/Query';
+import { interpretReply } from '../src/pages/ResponseInterpreter';
 import type { Conversation } from '../src/pages/submitChoice';
 import {
   listEntry,
