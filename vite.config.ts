@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import pkg from './package.json' with { type: 'json' };
-import { COMPRESSIBLE_FILE } from './server/compressibleFiles';
+import { COMPRESSIBLE_FILE } from './server/compressibleFiles.js';
 
 /**
  * The dev server hands the app's requests on to the Tessaro server as if its pages had made

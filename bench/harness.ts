@@ -5,9 +5,9 @@
  * the built app under each profile. A measurement that fails leaves its figures marked as not
  * produced and the run goes on.
  *
- * In the page, the spoken replies are timed first; then the conversation is muted through the
- * menu, so that the transcript and interaction figures time painting alone, as their budgets
- * mean, and not the decoding and starting of every reply's sound.
+ * In the page, the transcript and interaction figures are taken muted through the menu, so that
+ * they time painting alone, as their budgets mean, and not the fetching, decoding and starting of
+ * every reply's sound; spoken replies are timed on a conversation of their own.
  */
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../test-support/browser/browser';
@@ -24,7 +24,7 @@ import { declareRelay, measureRelay } from './relayBench';
 import {
   declareSpeech,
   measureRequestDelay,
-  measureSpeechOverhead,
+  measureSpokenReplies,
   measureSynthesis,
 } from './speechBench';
 import { declareStartup, measureBundleSizes, measureStartup } from './startupBench';
@@ -64,9 +64,9 @@ async function attempt(
 }
 
 /**
- * Everything measured under one profile, on one conversation: the start-up runs, the last of
- * which goes on into spoken replies and then, muted, into the transcript at each length, with the
- * taps after the shortest.
+ * What is measured under one profile on one conversation: the start-up runs, the last of which
+ * goes on, muted, into the transcript at each length, with the taps after the shortest. Spoken
+ * replies have a conversation of their own, so that the transcript starts from its shortest.
  */
 async function measureProfile(
   sheet: FigureSheet,
@@ -82,13 +82,6 @@ async function measureProfile(
   try {
     const conversation = new BenchConversation(page, agent);
     await conversation.warmUp();
-    progress(`${profile.name}: ${settings.spokenReplies} spoken replies`);
-    await attempt(
-      sheet,
-      (figure) => figure.section === 'Speech output' && figure.profile === profile.name,
-      () => measureSpeechOverhead(sheet, conversation, profile, settings.spokenReplies),
-      progress,
-    );
     await conversation.mute();
     for (const [index, size] of settings.sizes.entries()) {
       progress(`${profile.name}: transcript at ${size} messages`);
@@ -154,10 +147,18 @@ export async function runBenchmark(
     browser = await launchBrowser();
     for (const profile of settings.profiles) {
       const used = browser;
+      const speech = (figure: Figure) => figure.section === 'Speech output';
       await attempt(
         sheet,
-        (figure) => figure.profile?.startsWith(profile.name) === true,
+        (figure) => figure.profile?.startsWith(profile.name) === true && !speech(figure),
         () => measureProfile(sheet, used, server, agent, profile, settings, progress),
+        progress,
+      );
+      progress(`${profile.name}: ${settings.spokenReplies} spoken replies`);
+      await attempt(
+        sheet,
+        (figure) => figure.profile === profile.name && speech(figure),
+        () => measureSpokenReplies(sheet, used, server.url, agent, profile, settings.spokenReplies),
         progress,
       );
     }

@@ -18,8 +18,11 @@ import {
 } from '../protocol/textToSpeech';
 import { SpeechStandIn } from '../server/standins/speech.js';
 import { lang_code, voice_name } from '../src/app/session/conversationSession';
+import type { Browser } from 'playwright-core';
+import type { BenchAgent } from './benchAgent';
+import { BenchConversation } from './benchConversation';
+import { BenchPage } from './benchPage';
 import { BenchProcess } from './benchProcess';
-import type { BenchConversation } from './benchConversation';
 import type { FigureSheet } from './figures';
 import type { Profile } from './profiles';
 import { median } from './stats';
@@ -193,10 +196,30 @@ export async function measureRequestDelay(
 }
 
 /**
- * `replies` typed exchanges with sound on, each timed from the reply's arrival to its sound
+ * `replies` typed exchanges with sound on, on a fresh conversation under the profile's CPU (the
+ * start-up's link is not what is timed here), each from the reply's arrival to its sound
  * playing, less the time its speech request took.
  */
-export async function measureSpeechOverhead(
+export async function measureSpokenReplies(
+  sheet: FigureSheet,
+  browser: Browser,
+  url: string,
+  agent: BenchAgent,
+  profile: Profile,
+  replies: number,
+): Promise<void> {
+  const page = await BenchPage.open(browser, url, { ...profile, startupNetwork: undefined });
+  try {
+    await page.startup();
+    const conversation = new BenchConversation(page, agent);
+    await conversation.warmUp();
+    await timeSpokenReplies(sheet, conversation, profile, replies);
+  } finally {
+    await page.close();
+  }
+}
+
+async function timeSpokenReplies(
   sheet: FigureSheet,
   conversation: BenchConversation,
   profile: Profile,
