@@ -135,11 +135,10 @@ export class BenchPage {
         const replyAt = probe.lastReply();
         for (;;) {
           const speech = probe.lastSpeechRequest();
-          const asked = speech !== undefined && speech.startTime > replyAt;
-          const index = probe.playing.findIndex(
-            (sound, at) => at >= from && asked && sound.playingAt > speech.responseEnd,
-          );
-          const sound = probe.playing[index];
+          const sound =
+            speech !== undefined && speech.startTime > replyAt
+              ? probe.playing.slice(from).find((heard) => heard.playingAt > speech.responseEnd)
+              : undefined;
           if (speech !== undefined && sound !== undefined) {
             return {
               replyAt,

@@ -1,8 +1,9 @@
 /**
  * What the harness installs in the page before the app's own scripts run: it notes when a given
  * transcript entry is added and painted, the input events, the agent's replies, the speech
- * requests and the moments sound starts playing, Event Timing and layout shifts. Timestamps are the page's own (milliseconds since navigation start), so that
- * nothing depends on the round trip between the harness and the browser.
+ * requests and the moments sound starts playing, Event Timing and layout shifts. Timestamps are
+ * the page's own (milliseconds since navigation start), so that nothing depends on the round trip
+ * between the harness and the browser.
  *
  * While no entry is awaited the probe does no work; while one is, it looks only at added nodes.
  */

@@ -85,7 +85,12 @@ export async function measureRelay(
       TESSARO_STT_INSECURE: '1',
     });
     direct = await connectSpeechService(target);
-    await runPairedStreams(server.address, direct, WARM_UP.streams, WARM_UP.chunks);
+    await runPairedStreams(
+      server.address,
+      direct,
+      WARM_UP.streams,
+      Math.min(WARM_UP.chunks, chunks),
+    );
     let lost = 0;
     let sent = 0;
     for (const streams of relayStreams) {
@@ -93,14 +98,17 @@ export async function measureRelay(
       const before = streams === largest ? await server.memory() : undefined;
       let open: MemoryReading | undefined;
       const running = server;
+      await running.watchLoop();
       const result = await runPairedStreams(running.address, direct, streams, chunks, async () => {
         if (before !== undefined) open = await running.memory();
       });
+      const loop = await running.loopDelay();
       sheet.setRuns(
         latencyKey(streams),
         result.added,
         `round trip through the relay ${ms(result.relayedRoundTrips)}; straight to the ` +
-          `service ${ms(result.directRoundTrips)}; ${result.added.length} chunks`,
+          `service ${ms(result.directRoundTrips)}; ${result.added.length} chunks; the server's ` +
+          `event-loop delay over the level, its opening included: p99 ${loop.p99Ms.toFixed(1)} ms, longest ${loop.maxMs.toFixed(1)} ms`,
       );
       lost += result.lost;
       sent += result.sent;
