@@ -7,7 +7,9 @@
  *
  * In the page, the transcript and interaction figures are taken muted through the menu, so that
  * they time painting alone, as their budgets mean, and not the fetching, decoding and starting of
- * every reply's sound; spoken replies are timed on a conversation of their own.
+ * every reply's sound. Spoken replies are timed with sound on, before the muting where they leave
+ * the transcript room for its shortest length (as in the smoke run), else on a conversation of
+ * their own.
  */
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../test-support/browser/browser';
@@ -26,6 +28,7 @@ import {
   measureRequestDelay,
   measureSpokenReplies,
   measureSynthesis,
+  timeSpokenReplies,
 } from './speechBench';
 import { declareStartup, measureBundleSizes, measureStartup } from './startupBench';
 import { computeGrowth, declareTranscript, measureTranscriptAt } from './transcriptBench';
@@ -63,10 +66,20 @@ async function attempt(
   }
 }
 
+const isSpeech = (figure: Figure) => figure.section === 'Speech output';
+
+/** Whether `replies` more exchanges still let the conversation be filled to exactly `size`. */
+function leavesRoom(conversation: BenchConversation, replies: number, size: number): boolean {
+  const after = conversation.messages + 2 * replies;
+  // No seed adds a single message.
+  return after <= size && size - after !== 1;
+}
+
 /**
  * What is measured under one profile on one conversation: the start-up runs, the last of which
- * goes on, muted, into the transcript at each length, with the taps after the shortest. Spoken
- * replies have a conversation of their own, so that the transcript starts from its shortest.
+ * goes on, muted, into the transcript at each length, with the taps after the shortest. The
+ * spoken replies come first when they leave the transcript its shortest length; the answer says
+ * whether they did, or still need a conversation of their own.
  */
 async function measureProfile(
   sheet: FigureSheet,
@@ -76,12 +89,26 @@ async function measureProfile(
   profile: Profile,
   settings: BenchSettings,
   progress: Progress,
-): Promise<void> {
+): Promise<boolean> {
   progress(`${profile.name}: ${settings.startupRuns} start-ups`);
   const page = await measureStartup(sheet, browser, server.url, profile, settings.startupRuns);
   try {
     const conversation = new BenchConversation(page, agent);
     await conversation.warmUp();
+    const spokenHere = leavesRoom(
+      conversation,
+      settings.spokenReplies,
+      Math.min(...settings.sizes),
+    );
+    if (spokenHere) {
+      progress(`${profile.name}: ${settings.spokenReplies} spoken replies`);
+      await attempt(
+        sheet,
+        (figure) => figure.profile === profile.name && isSpeech(figure),
+        () => timeSpokenReplies(sheet, conversation, profile, settings.spokenReplies),
+        progress,
+      );
+    }
     await conversation.mute();
     for (const [index, size] of settings.sizes.entries()) {
       progress(`${profile.name}: transcript at ${size} messages`);
@@ -92,6 +119,7 @@ async function measureProfile(
       }
     }
     computeGrowth(sheet, profile, settings.sizes);
+    return spokenHere;
   } finally {
     await page.close();
   }
@@ -147,17 +175,22 @@ export async function runBenchmark(
     browser = await launchBrowser();
     for (const profile of settings.profiles) {
       const used = browser;
-      const speech = (figure: Figure) => figure.section === 'Speech output';
+      let spoken = false;
       await attempt(
         sheet,
-        (figure) => figure.profile?.startsWith(profile.name) === true && !speech(figure),
-        () => measureProfile(sheet, used, server, agent, profile, settings, progress),
+        (figure) => figure.profile?.startsWith(profile.name) === true && !isSpeech(figure),
+        async () => {
+          spoken = await measureProfile(sheet, used, server, agent, profile, settings, progress);
+        },
         progress,
       );
-      progress(`${profile.name}: ${settings.spokenReplies} spoken replies`);
+      if (spoken) continue;
+      progress(
+        `${profile.name}: ${settings.spokenReplies} spoken replies, on a conversation of their own`,
+      );
       await attempt(
         sheet,
-        (figure) => figure.profile === profile.name && speech(figure),
+        (figure) => figure.profile === profile.name && isSpeech(figure),
         () => measureSpokenReplies(sheet, used, server.url, agent, profile, settings.spokenReplies),
         progress,
       );

@@ -198,7 +198,8 @@ export async function measureRequestDelay(
 /**
  * `replies` typed exchanges with sound on, on a fresh conversation under the profile's CPU (the
  * start-up's link is not what is timed here), each from the reply's arrival to its sound
- * playing, less the time its speech request took.
+ * playing, less the time its speech request took. For a conversation that is already open, see
+ * timeSpokenReplies.
  */
 export async function measureSpokenReplies(
   sheet: FigureSheet,
@@ -219,7 +220,8 @@ export async function measureSpokenReplies(
   }
 }
 
-async function timeSpokenReplies(
+/** `replies` typed exchanges with sound on, on `conversation`; see measureSpokenReplies. */
+export async function timeSpokenReplies(
   sheet: FigureSheet,
   conversation: BenchConversation,
   profile: Profile,
