@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 import pkg from './package.json' with { type: 'json' };
+import { COMPRESSIBLE_FILE } from './server/compressibleFiles.js';
 
 /**
  * The dev server hands the app's requests on to the Tessaro server as if its pages had made
@@ -10,7 +12,15 @@ const tessaro = 'http://localhost:8080';
 const toTessaro = { target: tessaro, headers: { origin: tessaro } };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Compressed once here, at the strongest settings, so that the server only picks a copy.
+    compression({
+      algorithms: ['gzip', 'brotliCompress'],
+      include: COMPRESSIBLE_FILE,
+      logLevel: 'silent',
+    }),
+  ],
   base: './',
   define: {
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),

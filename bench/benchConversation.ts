@@ -10,7 +10,13 @@ import {
   seededText,
   type BenchAgent,
 } from './benchAgent';
-import type { BenchPage, ExchangeTimes, TapTimes } from './benchPage';
+import type { BenchPage, ExchangeTimes, SpokenTimes, TapTimes } from './benchPage';
+
+/**
+ * Spoken queries are numbered across conversations: the speech service keeps its recent answers,
+ * and a reply it has spoken before would not be synthesised again.
+ */
+let spokenQueries = 0;
 
 export class BenchConversation {
   /** The transcript's length: the welcome menu to begin with. */
@@ -48,6 +54,19 @@ export class BenchConversation {
     const times = await this.page.send(text, { includes: proseAnswerTo(text) });
     this.messages += 2;
     return times;
+  }
+
+  /** A typed query whose prose reply is spoken; speech must not be muted. */
+  async spokenExchange(): Promise<SpokenTimes> {
+    const text = `Spoken ${(spokenQueries += 1)}`;
+    const times = await this.page.sendSpoken(text, { includes: proseAnswerTo(text) });
+    this.messages += 2;
+    return times;
+  }
+
+  /** Silences speech for the rest of the conversation; the transcript is unchanged. */
+  mute(): Promise<void> {
+    return this.page.mute();
   }
 
   /**

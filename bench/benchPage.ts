@@ -30,6 +30,18 @@ export interface TapTimes {
   interaction: number;
 }
 
+/** A reply that was spoken: the moments from its arrival to its sound, in the page's time. */
+export interface SpokenTimes {
+  /** The reply's last byte. */
+  replyAt: number;
+  /** The start of its speech request, and the last byte of the answer. */
+  askedAt: number;
+  answeredAt: number;
+  /** The app asks the media element to play, and the element starts playing. */
+  playAt: number;
+  playingAt: number;
+}
+
 export interface BotMessage {
   /** Text that the new bot message includes, and that no older one does. */
   includes: string;
@@ -101,6 +113,47 @@ export class BenchPage {
   async showKeyboard(): Promise<void> {
     await this.page.getByRole('button', { name: 'Show Keyboard' }).click();
     await this.page.getByRole('textbox', { name: 'Send a message' }).waitFor();
+  }
+
+  /** Silences speech from here on, through the menu's Mute, and opens the text field again. */
+  async mute(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Menu', exact: true }).first().click();
+    await this.page.getByRole('button', { name: 'Mute', exact: true }).click();
+    await this.page.getByRole('button', { name: 'Unmute', exact: true }).waitFor();
+    await this.showKeyboard();
+  }
+
+  /**
+   * Types `text`, taps Send and waits for `reply` and then for the sound of the reply to start:
+   * the first sound that starts after its speech answer has arrived.
+   */
+  async sendSpoken(text: string, reply: BotMessage): Promise<SpokenTimes> {
+    const heard = await this.page.evaluate(() => window.__benchProbe.playing.length);
+    await this.send(text, reply);
+    return withTimeout(
+      `the sound of the reply to "${text}"`,
+      this.page.evaluate(async (from) => {
+        const probe = window.__benchProbe;
+        const replyAt = probe.lastReply();
+        for (;;) {
+          const speech = probe.lastSpeechRequest();
+          const sound =
+            speech !== undefined && speech.startTime > replyAt
+              ? probe.playing.slice(from).find((heard) => heard.playingAt > speech.responseEnd)
+              : undefined;
+          if (speech !== undefined && sound !== undefined) {
+            return {
+              replyAt,
+              askedAt: speech.startTime,
+              answeredAt: speech.responseEnd,
+              playAt: sound.playAt,
+              playingAt: sound.playingAt,
+            };
+          }
+          await probe.nextPlaying();
+        }
+      }, heard),
+    );
   }
 
   /** Types `text`, taps Send and waits for the user's bubble and for `reply`. */

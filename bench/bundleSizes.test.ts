@@ -53,4 +53,23 @@ describe('the JavaScript a phone downloads', () => {
     expect(whole.files).toEqual([...scripts].sort());
     expect(whole.gzipBytes).toBe(gzipped(scripts));
   });
+
+  it('as served: the smallest of each script and its compressed copies', async () => {
+    const copies = {
+      'assets/entry-A1.js.gz': Buffer.alloc(5),
+      'assets/entry-A1.js.br': Buffer.alloc(3),
+      // A copy larger than its file is never what the server sends.
+      'assets/deep-F6.js.gz': Buffer.alloc(1000),
+    };
+    for (const [name, bytes] of Object.entries(copies)) writeFileSync(join(dist, name), bytes);
+    try {
+      const { initial } = await measureBundle(dist);
+      const plain = ['deep-F6', 'reexported-D4', 'preloaded-B2', 'shared-C3']
+        .map((name) => (files[`assets/${name}.js`] ?? '').length)
+        .reduce((a, b) => a + b, 0);
+      expect(initial.servedBytes).toBe(3 + plain);
+    } finally {
+      for (const name of Object.keys(copies)) rmSync(join(dist, name));
+    }
+  });
 });

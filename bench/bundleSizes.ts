@@ -1,9 +1,10 @@
 /**
  * The app's JavaScript as a phone downloads it, gzip-compressed: what must arrive before the
  * first screen can be drawn (the page's own scripts and everything they import statically), and
- * the whole app, lazily loaded parts included.
+ * the whole app, lazily loaded parts included. Beside that measure, which does not depend on how
+ * the build compresses, comes what the server actually sends: the smallest copy the build wrote.
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { init, parse } from 'es-module-lexer';
@@ -12,6 +13,8 @@ export interface JavaScriptSize {
   /** Paths below the build directory. */
   files: string[];
   gzipBytes: number;
+  /** The bytes the server sends a browser that takes Brotli and gzip. */
+  servedBytes: number;
 }
 
 export interface BundleSizes {
@@ -21,6 +24,17 @@ export interface BundleSizes {
 
 function gzipBytes(dist: string, files: readonly string[]): number {
   return files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0);
+}
+
+function servedBytes(dist: string, files: readonly string[]): number {
+  const smallest = (file: string) =>
+    Math.min(
+      ...[file, `${file}.gz`, `${file}.br`]
+        .map((copy) => join(dist, copy))
+        .filter((copy) => existsSync(copy))
+        .map((copy) => statSync(copy).size),
+    );
+  return files.reduce((sum, file) => sum + smallest(file), 0);
 }
 
 /** Scripts the page itself names: its module scripts and module preloads. */
@@ -61,8 +75,10 @@ export async function measureBundle(dist: string): Promise<BundleSizes> {
   );
   if (initialFiles.length === 0) throw new Error(`${dist}/index.html names no script`);
   const wholeFiles = allScripts(dist);
-  return {
-    initial: { files: initialFiles, gzipBytes: gzipBytes(dist, initialFiles) },
-    whole: { files: wholeFiles, gzipBytes: gzipBytes(dist, wholeFiles) },
-  };
+  const size = (files: string[]): JavaScriptSize => ({
+    files,
+    gzipBytes: gzipBytes(dist, files),
+    servedBytes: servedBytes(dist, files),
+  });
+  return { initial: size(initialFiles), whole: size(wholeFiles) };
 }

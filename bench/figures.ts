@@ -3,7 +3,7 @@
  * them. Every figure a run should produce is declared before anything is measured, so that a
  * measurement that fails leaves its figures visibly missing instead of absent.
  */
-import { spread } from './stats';
+import { percentile, spread } from './stats';
 
 export type Unit = 'ms' | 'kB' | 'MB' | 'elements' | 'replies/s' | 'score' | '×' | 'chunks';
 
@@ -22,23 +22,27 @@ export interface Figure {
   profile?: string;
   unit: Unit;
   budget?: Budget;
-  /** What the budget is checked against: the p95 of repeated runs, or the one value. NaN: none. */
+  /**
+   * For figures of repeated runs or samples, the percentile that `value` is: 95 unless it says
+   * 99, for figures whose rare outliers are what matters.
+   */
+  percentile?: 99;
+  /** What the budget is checked against: that percentile of repeated runs, or the one value. NaN: none. */
   value: number;
   median?: number;
   p95?: number;
+  p99?: number;
   /** Repeated runs (or samples) behind median and p95. */
   runs?: number;
   /** A note that belongs to the figure, such as the files it counts. */
   detail?: string;
   /** Why a figure that should be there is not. */
   error?: string;
-  /** For figures whose subject has not been built yet: what they wait for. */
-  pending?: string;
 }
 
 export type Declaration = Pick<
   Figure,
-  'key' | 'section' | 'what' | 'profile' | 'unit' | 'budget' | 'pending'
+  'key' | 'section' | 'what' | 'profile' | 'unit' | 'budget' | 'percentile'
 >;
 
 export class FigureSheet {
@@ -58,10 +62,16 @@ export class FigureSheet {
     Object.assign(this.figure(key), { value, detail });
   }
 
-  /** A figure of repeated runs: its value is their p95. */
-  setRuns(key: string, values: readonly number[]): void {
+  /** A figure of repeated runs: its value is their p95, or their p99 where it is declared so. */
+  setRuns(key: string, values: readonly number[], detail?: string): void {
+    const figure = this.figure(key);
     const runs = spread(values);
-    Object.assign(this.figure(key), { value: runs.p95, ...runs });
+    if (figure.percentile === 99) {
+      const p99 = percentile(values, 99);
+      Object.assign(figure, { value: p99, ...runs, p99, detail });
+    } else {
+      Object.assign(figure, { value: runs.p95, ...runs, detail });
+    }
   }
 
   value(key: string): number {
@@ -81,15 +91,13 @@ export class FigureSheet {
   }
 }
 
-/** Whether a figure is there: a finite number, or one that waits for its subject. */
+/** Whether a figure is there: a finite number. */
 export function produced(figure: Figure): boolean {
-  return figure.pending !== undefined || Number.isFinite(figure.value);
+  return Number.isFinite(figure.value);
 }
 
 /** Whether a produced figure keeps within its budget; undefined where there is nothing to check. */
 export function meetsBudget(figure: Figure): boolean | undefined {
-  if (!figure.budget || figure.pending !== undefined || !Number.isFinite(figure.value)) {
-    return undefined;
-  }
+  if (!figure.budget || !Number.isFinite(figure.value)) return undefined;
   return figure.value <= figure.budget.max;
 }

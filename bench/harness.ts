@@ -1,11 +1,15 @@
 /**
- * One run of the benchmark: the real server with the benchmark's agent in place of the agent
- * stand-in, headless Chromium driving the built app under each profile, and the measurements in
- * Node. A measurement that fails leaves its figures marked as not produced and the run goes on.
+ * One run of the benchmark: the measurements in Node first (the interpreter, speech synthesis,
+ * and the server in a process of its own under syntheses and recognition streams), then the real
+ * server with the benchmark's agent in place of the agent stand-in and headless Chromium driving
+ * the built app under each profile. A measurement that fails leaves its figures marked as not
+ * produced and the run goes on.
  *
- * Speech output and the recognition relay slot in here once they exist: synthesis and the relay
- * as Node measurements beside the interpreter, the arrival → playing overhead as a step of each
- * profile's conversation (see pendingFigures.ts for their keys).
+ * In the page, the transcript and interaction figures are taken muted through the menu, so that
+ * they time painting alone, as their budgets mean, and not the fetching, decoding and starting of
+ * every reply's sound. Spoken replies are timed with sound on, before the muting where they leave
+ * the transcript room for its shortest length (as in the smoke run), else on a conversation of
+ * their own.
  */
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../test-support/browser/browser';
@@ -17,8 +21,15 @@ import { FigureSheet, type Figure } from './figures';
 import { declareInteraction, measureInteraction } from './interactionBench';
 import { declareInterpreter, measureInterpreter } from './interpreterBench';
 import { describeMachine, type Machine } from './machine';
-import { declarePendingFigures } from './pendingFigures';
 import type { Profile } from './profiles';
+import { declareRelay, measureRelay } from './relayBench';
+import {
+  declareSpeech,
+  measureRequestDelay,
+  measureSpokenReplies,
+  measureSynthesis,
+  timeSpokenReplies,
+} from './speechBench';
 import { declareStartup, measureBundleSizes, measureStartup } from './startupBench';
 import { computeGrowth, declareTranscript, measureTranscriptAt } from './transcriptBench';
 
@@ -37,7 +48,8 @@ function declareAll(sheet: FigureSheet, settings: BenchSettings): void {
   declareInteraction(sheet, settings.profiles);
   declareStartup(sheet, settings.profiles);
   declareInterpreter(sheet);
-  declarePendingFigures(sheet, settings.profiles);
+  declareSpeech(sheet, settings.profiles, settings);
+  declareRelay(sheet, settings);
 }
 
 async function attempt(
@@ -54,9 +66,20 @@ async function attempt(
   }
 }
 
+const isSpeech = (figure: Figure) => figure.section === 'Speech output';
+
+/** Whether `replies` more exchanges still let the conversation be filled to exactly `size`. */
+function leavesRoom(conversation: BenchConversation, replies: number, size: number): boolean {
+  const after = conversation.messages + 2 * replies;
+  // No seed adds a single message.
+  return after <= size && size - after !== 1;
+}
+
 /**
- * Everything measured under one profile, on one conversation: the start-up runs, the last of
- * which goes on into the transcript at each length, with the taps after the shortest.
+ * What is measured under one profile on one conversation: the start-up runs, the last of which
+ * goes on, muted, into the transcript at each length, with the taps after the shortest. The
+ * spoken replies come first when they leave the transcript its shortest length; the answer says
+ * whether they did, or still need a conversation of their own.
  */
 async function measureProfile(
   sheet: FigureSheet,
@@ -66,12 +89,27 @@ async function measureProfile(
   profile: Profile,
   settings: BenchSettings,
   progress: Progress,
-): Promise<void> {
+): Promise<boolean> {
   progress(`${profile.name}: ${settings.startupRuns} start-ups`);
   const page = await measureStartup(sheet, browser, server.url, profile, settings.startupRuns);
   try {
     const conversation = new BenchConversation(page, agent);
     await conversation.warmUp();
+    const spokenHere = leavesRoom(
+      conversation,
+      settings.spokenReplies,
+      Math.min(...settings.sizes),
+    );
+    if (spokenHere) {
+      progress(`${profile.name}: ${settings.spokenReplies} spoken replies`);
+      await attempt(
+        sheet,
+        (figure) => figure.profile === profile.name && isSpeech(figure),
+        () => timeSpokenReplies(sheet, conversation, profile, settings.spokenReplies),
+        progress,
+      );
+    }
+    await conversation.mute();
     for (const [index, size] of settings.sizes.entries()) {
       progress(`${profile.name}: transcript at ${size} messages`);
       await measureTranscriptAt(sheet, browser, conversation, profile, size, settings);
@@ -81,6 +119,7 @@ async function measureProfile(
       }
     }
     computeGrowth(sheet, profile, settings.sizes);
+    return spokenHere;
   } finally {
     await page.close();
   }
@@ -108,6 +147,26 @@ export async function runBenchmark(
     () => measureInterpreter(sheet, settings.interpreterTimeMs),
     progress,
   );
+  progress('speech synthesis');
+  await attempt(
+    sheet,
+    (figure) => figure.key === 'speech.synthesis',
+    () => measureSynthesis(sheet, settings.syntheses),
+    progress,
+  );
+  progress(`other requests during ${settings.concurrentSyntheses} syntheses`);
+  await attempt(
+    sheet,
+    (figure) => figure.key === 'speech.request-delay',
+    () => measureRequestDelay(sheet, settings),
+    progress,
+  );
+  await attempt(
+    sheet,
+    (figure) => figure.section === 'Recognition relay',
+    () => measureRelay(sheet, settings, progress),
+    progress,
+  );
 
   const agent = new BenchAgent();
   const server = await startServer({}, { agent: agent.service, staticDir: settings.distDir });
@@ -116,10 +175,23 @@ export async function runBenchmark(
     browser = await launchBrowser();
     for (const profile of settings.profiles) {
       const used = browser;
+      let spoken = false;
       await attempt(
         sheet,
-        (figure) => figure.profile?.startsWith(profile.name) === true,
-        () => measureProfile(sheet, used, server, agent, profile, settings, progress),
+        (figure) => figure.profile?.startsWith(profile.name) === true && !isSpeech(figure),
+        async () => {
+          spoken = await measureProfile(sheet, used, server, agent, profile, settings, progress);
+        },
+        progress,
+      );
+      if (spoken) continue;
+      progress(
+        `${profile.name}: ${settings.spokenReplies} spoken replies, on a conversation of their own`,
+      );
+      await attempt(
+        sheet,
+        (figure) => figure.profile === profile.name && isSpeech(figure),
+        () => measureSpokenReplies(sheet, used, server.url, agent, profile, settings.spokenReplies),
         progress,
       );
     }
@@ -134,6 +206,12 @@ export async function runBenchmark(
         startupRuns: settings.startupRuns,
         interpreterTimeMs: settings.interpreterTimeMs,
         fillBatch: settings.fillBatch,
+        syntheses: settings.syntheses,
+        concurrentSyntheses: settings.concurrentSyntheses,
+        delayRounds: settings.delayRounds,
+        spokenReplies: settings.spokenReplies,
+        relayStreams: settings.relayStreams,
+        relaySeconds: settings.relaySeconds,
       },
       figures: sheet.all(),
     };

@@ -1,8 +1,9 @@
 /**
  * What the harness installs in the page before the app's own scripts run: it notes when a given
- * transcript entry is added and painted, the input events, the agent's replies, Event Timing and
- * layout shifts. Timestamps are the page's own (milliseconds since navigation start), so that
- * nothing depends on the round trip between the harness and the browser.
+ * transcript entry is added and painted, the input events, the agent's replies, the speech
+ * requests and the moments sound starts playing, Event Timing and layout shifts. Timestamps are
+ * the page's own (milliseconds since navigation start), so that nothing depends on the round trip
+ * between the harness and the browser.
  *
  * While no entry is awaited the probe does no work; while one is, it looks only at added nodes.
  */
@@ -39,6 +40,15 @@ export interface PageProbe {
   lastPointerDown: number;
   /** responseEnd of the newest agent reply. */
   lastReply(): number;
+  /** When the newest speech request started and when its answer had arrived; undefined: none. */
+  lastSpeechRequest(): { startTime: number; responseEnd: number } | undefined;
+  /**
+   * Every sound that started, in order: when the app called play() for it and when the media
+   * element's "playing" event came.
+   */
+  playing: { playAt: number; playingAt: number }[];
+  /** Settles at the next "playing" event. */
+  nextPlaying(): Promise<void>;
   events: EventTimingRecord[];
   shifts: LayoutShiftRecord[];
   /** The first sighting of the welcome menu, from the start of the page. */
@@ -60,6 +70,7 @@ export function installPageProbe(welcomeText: string): void {
     found: (sighting: Sighting) => void;
   }
   const watches = new Map<string, Watch>();
+  const playingWaiters: (() => void)[] = [];
   const sightings = new Map<string, Promise<Sighting>>();
   const welcome: Watch = {
     author: 'Tessaro',
@@ -83,6 +94,15 @@ export function installPageProbe(welcomeText: string): void {
         .filter((entry) => entry.name.endsWith(':detectIntent')) as PerformanceResourceTiming[];
       return replies.at(-1)?.responseEnd ?? NaN;
     },
+    lastSpeechRequest() {
+      const requests = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith(':synthesize')) as PerformanceResourceTiming[];
+      const last = requests.at(-1);
+      return last && { startTime: last.startTime, responseEnd: last.responseEnd };
+    },
+    playing: [],
+    nextPlaying: () => new Promise((heard) => playingWaiters.push(heard)),
     events: [],
     shifts: [],
     welcome: welcomeSighting,
@@ -118,6 +138,24 @@ export function installPageProbe(welcomeText: string): void {
   addEventListener('pointerdown', (event) => (probe.lastPointerDown = event.timeStamp), {
     capture: true,
   });
+
+  // The app's player is a media element outside the document, so its events are caught where
+  // every element starts to play.
+  const watched = new WeakSet<HTMLMediaElement>();
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its element below
+  const play = HTMLMediaElement.prototype.play;
+  let playAt = NaN;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (!watched.has(this)) {
+      watched.add(this);
+      this.addEventListener('playing', (event) => {
+        probe.playing.push({ playAt, playingAt: event.timeStamp });
+        playingWaiters.splice(0).forEach((heard) => heard());
+      });
+    }
+    playAt = performance.now();
+    return play.call(this);
+  };
 
   // Filling a transcript takes many more queries than the default buffer of 250 entries holds.
   performance.setResourceTimingBufferSize(1_000_000);

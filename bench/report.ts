@@ -38,7 +38,6 @@ function budgetText(figure: Figure): string {
 }
 
 function verdict(figure: Figure): string {
-  if (figure.pending !== undefined) return `pending: ${figure.pending}`;
   if (!produced(figure)) return `**not produced**: ${figure.error ?? 'not measured'}`;
   const met = meetsBudget(figure);
   if (met === undefined) return '';
@@ -51,7 +50,7 @@ function escape(text: string): string {
 
 export function renderTable(results: BenchResults): string {
   const header = [
-    '| section | figure | conditions | median | p95 or value | budget | verdict |',
+    '| section | figure | conditions | median | p95 (or p99) or value | budget | verdict |',
     '| --- | --- | --- | --- | --- | --- | --- |',
   ];
   const rows = results.figures.map((figure) =>
@@ -60,7 +59,8 @@ export function renderTable(results: BenchResults): string {
       figure.what,
       figure.profile ?? '',
       formatValue(figure.unit, figure.median),
-      formatValue(figure.unit, figure.value),
+      formatValue(figure.unit, figure.value) +
+        (figure.percentile === 99 && produced(figure) ? ' (p99)' : ''),
       budgetText(figure),
       verdict(figure),
     ]
@@ -97,8 +97,11 @@ export function renderReport(results: BenchResults): string {
     `Machine: ${machineLine(results.machine)}. Run ${results.date}.`,
     '',
     `Repetitions: exchanges of each kind at each length ${settings.exchanges}, ` +
-      `taps ${settings.taps}, fresh start-ups per profile ${settings.startupRuns}; ` +
-      'median and p95 (nearest rank) over them.',
+      `taps ${settings.taps}, fresh start-ups per profile ${settings.startupRuns}, ` +
+      `spoken replies per profile ${settings.spokenReplies}, syntheses ${settings.syntheses}, ` +
+      `rounds of ${settings.concurrentSyntheses} syntheses ${settings.delayRounds}, ` +
+      `${settings.relaySeconds} s of streaming at each relay level; median and p95 ` +
+      '(nearest rank) over them, p99 for the relay latencies.',
     '',
     renderTable(results),
     '',

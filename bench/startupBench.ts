@@ -67,8 +67,17 @@ export function declareStartup(sheet: FigureSheet, profiles: readonly Profile[])
 
 export async function measureBundleSizes(sheet: FigureSheet, dist: string): Promise<void> {
   const { initial, whole } = await measureBundle(dist);
-  sheet.set(INITIAL_JS, initial.gzipBytes / 1000, initial.files.join(', '));
-  sheet.set(WHOLE_JS, whole.gzipBytes / 1000, `${whole.files.length} files`);
+  const served = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB as served (Brotli copies)`;
+  sheet.set(
+    INITIAL_JS,
+    initial.gzipBytes / 1000,
+    `${initial.files.join(', ')}; ${served(initial.servedBytes)}`,
+  );
+  sheet.set(
+    WHOLE_JS,
+    whole.gzipBytes / 1000,
+    `${whole.files.length} files; ${served(whole.servedBytes)}`,
+  );
 }
 
 /**

@@ -8,11 +8,11 @@ import { runBenchmark } from '../bench/harness';
 import { renderReport } from '../bench/report';
 
 describe('the benchmark', () => {
-  it('produces every figure as a finite number, and marks only the unbuilt ones as pending', async () => {
+  it('produces every figure as a finite number', async () => {
     const results = await runBenchmark(SMOKE_RUN);
 
     const missing = results.figures
-      .filter((figure) => figure.pending === undefined && !Number.isFinite(figure.value))
+      .filter((figure) => !Number.isFinite(figure.value))
       .map((figure) => `${figure.key}: ${figure.error ?? 'not measured'}`);
     expect(missing).toEqual([]);
     const withoutMedian = results.figures
@@ -29,8 +29,14 @@ describe('the benchmark', () => {
       'Speech output',
       'Recognition relay',
     ]);
-    const pending = new Set(results.figures.filter((f) => f.pending).map((f) => f.section));
-    expect([...pending]).toEqual(['Speech output', 'Recognition relay']);
+    for (const profile of SMOKE_RUN.profiles) {
+      expect(results.figures.map((figure) => figure.key)).toContain(
+        `speech.overhead.${profile.slug}`,
+      );
+    }
+    expect(results.figures.filter((f) => f.key.startsWith('relay.added-latency.'))).toHaveLength(
+      SMOKE_RUN.relayStreams.length,
+    );
 
     const table = renderReport(results);
     for (const figure of results.figures) expect(table).toContain(figure.what);

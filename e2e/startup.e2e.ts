@@ -73,6 +73,32 @@ describe('start-up screen', () => {
     expect(logs).toContain('version checked in init state is ' + pkg.version);
     await context.close();
   });
+
+  it('is on screen before any script has run, and the screen takes its place', async () => {
+    const context = await newPhoneContext(browser);
+    try {
+      const page = await context.newPage();
+      const scripts = '**/*.js';
+      await context.route(scripts, (route) => route.abort());
+      await page.goto(server.url);
+      const images = page.locator('img');
+      await expect
+        .poll(() => images.evaluateAll((all: HTMLImageElement[]) => all.map((i) => i.naturalWidth)))
+        .toEqual([1080]);
+      expect(await images.boundingBox()).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
+      expect(await images.getAttribute('src')).toBe('assets/Splash.png');
+
+      await context.unroute(scripts);
+      await page.reload();
+      const versionLine = new StartupPage(page).versionLine(pkg.version);
+      await expect.poll(() => versionLine.isVisible()).toBe(true);
+      // The page's own copy is gone: the one picture left is the screen's.
+      expect(await images.count()).toBe(1);
+      expect(await splashPicture(page).getAttribute('src')).toBe('assets/Splash.png');
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe('start-up sequence', () => {

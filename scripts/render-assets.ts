@@ -10,6 +10,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 import { chromiumArgs, findChromium } from './chromium';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -24,11 +25,21 @@ interface Asset {
   name: string;
   /** Upper bound for the PNG; exceeding it usually means a shape got too busy. */
   maxBytes: number;
+  /**
+   * Written with a palette of at most 256 colours instead of full colour: for a large opaque
+   * picture, what the phone waits for at start. The browser's rendering dithers its gradients, so
+   * it holds a little noise that a palette drops; the result must stay within MIN_PALETTE_PSNR of
+   * the full-colour rendering, so that it shows the same.
+   */
+  palette?: boolean;
 }
+
+/** Peak signal-to-noise ratio, in dB, below which a palette version counts as a different image. */
+const MIN_PALETTE_PSNR = 48;
 
 const ICON = 10 * KB;
 const ASSETS: readonly Asset[] = [
-  { name: 'Splash', maxBytes: 150 * KB },
+  { name: 'Splash', maxBytes: 32 * KB, palette: true },
   { name: 'bot', maxBytes: 20 * KB },
   { name: 'blue_user', maxBytes: 20 * KB },
   { name: 'invoice', maxBytes: ICON },
@@ -65,6 +76,36 @@ function pageFor(svg: string): string {
   ].join('');
 }
 
+/** PSNR of `candidate` against `reference`, both PNGs of the same size, over their RGBA bytes. */
+async function psnr(reference: Buffer, candidate: Buffer): Promise<number> {
+  const rgba = (png: Buffer) => sharp(png).ensureAlpha().raw().toBuffer();
+  const [a, b] = await Promise.all([rgba(reference), rgba(candidate)]);
+  if (a.length !== b.length) return 0;
+  let squares = 0;
+  for (let i = 0; i < a.length; i++) squares += ((a[i] ?? 0) - (b[i] ?? 0)) ** 2;
+  const meanSquare = squares / a.length;
+  return meanSquare === 0 ? Infinity : 10 * Math.log10((255 * 255) / meanSquare);
+}
+
+/**
+ * The palette version of a rendering. No dithering: it would put back the noise that makes the
+ * full-colour file large. libimagequant's quality 98 keeps the gradient's steps below what an eye
+ * can tell apart.
+ */
+async function withPalette(png: Buffer, name: string): Promise<Buffer> {
+  const quantised = await sharp(png)
+    .png({ palette: true, quality: 98, dither: 0, effort: 10, compressionLevel: 9 })
+    .toBuffer();
+  const fidelity = await psnr(png, quantised);
+  if (fidelity < MIN_PALETTE_PSNR) {
+    throw new Error(
+      `${name}.png: its palette version differs too much (PSNR ${fidelity.toFixed(1)} dB, ` +
+        `at least ${MIN_PALETTE_PSNR} dB needed)`,
+    );
+  }
+  return quantised;
+}
+
 function formatBytes(bytes: number): string {
   return bytes < KB ? `${bytes} B` : `${(bytes / KB).toFixed(1)} kB`;
 }
@@ -85,7 +126,7 @@ async function main(): Promise<void> {
     await context.route('**/*', (route) => route.abort());
     const page = await context.newPage();
 
-    for (const { name, maxBytes } of ASSETS) {
+    for (const { name, maxBytes, palette } of ASSETS) {
       const svg = await readFile(path.join(sourceDir, `${name}.svg`), 'utf8');
       const { width, height } = logicalSize(svg, name);
       await page.setViewportSize({ width: Math.ceil(width), height: Math.ceil(height) });
@@ -93,11 +134,12 @@ async function main(): Promise<void> {
       await page.evaluate(async () => {
         await document.fonts.ready;
       });
-      const png = await page.screenshot({
+      const rendered = await page.screenshot({
         type: 'png',
         omitBackground: true,
         clip: { x: 0, y: 0, width, height },
       });
+      const png = palette ? await withPalette(rendered, name) : rendered;
       await writeFile(path.join(outputDir, `${name}.png`), png);
 
       const pixels = `${width * DEVICE_SCALE}×${height * DEVICE_SCALE}`;

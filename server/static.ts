@@ -2,6 +2,7 @@ import { existsSync, realpathSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import sirv from 'sirv';
 import { pathOf, sendError, type Logger } from './http.js';
+import { PrecompressedFiles } from './precompressed.js';
 import { servableFiles } from './staticFiles.js';
 
 /**
@@ -64,6 +65,11 @@ export type StaticHandler = (req: IncomingMessage, res: ServerResponse) => void;
  * reloading any screen works; other unknown paths get a JSON 404. Only the files found at start
  * inside `dir` are served (see servableFiles); the file server is handed their exact paths and
  * reads each afresh, so it never walks the folder itself.
+ *
+ * Text files go out in the coding the browser prefers among the copies the build compressed
+ * beforehand (see PrecompressedFiles), so nothing is compressed while a phone waits. The file
+ * server takes a copy's coding and type from its name; ranges and entity tags then belong to the
+ * bytes actually sent, as they must.
  */
 export function createStaticHandler(dir: string, log: Logger): StaticHandler {
   const files = existsSync(dir) ? servableFiles(dir, log) : new Set<string>();
@@ -73,24 +79,31 @@ export function createStaticHandler(dir: string, log: Logger): StaticHandler {
       else sendError(res, 404, 'Not found.');
     };
   }
-  const serve = sirv(realpathSync(dir), {
-    dev: true,
-    etag: true,
-    extensions: [],
-    setHeaders: (res, pathname) => res.setHeader('Cache-Control', cacheControlFor(pathname)),
-  });
+  const root = realpathSync(dir);
+  const compressed = new PrecompressedFiles(root, files);
+  const serve = sirv(root, { dev: true, etag: true, extensions: [] });
   const notFound = (res: ServerResponse) => sendError(res, 404, 'Not found.');
   return (req, res) => {
     dropUnsupportedRange(req);
     const path = decodedPath(req);
+    const named = path === undefined ? undefined : fileFor(path, files);
     const file =
-      (path === undefined ? undefined : fileFor(path, files)) ??
+      (named === undefined || compressed.isCopy(named) ? undefined : named) ??
       (wantsHtml(req) ? '/index.html' : undefined);
     if (file === undefined) {
       notFound(res);
       return;
     }
-    req.url = encodeURI(file);
-    serve(req, res, () => notFound(res));
+    // Set before the file server answers, so that a 304 carries them too.
+    const vary = res.getHeader('Vary');
+    res.setHeader('Cache-Control', cacheControlFor(file));
+    if (compressed.varies(file)) res.appendHeader('Vary', 'Accept-Encoding');
+    req.url = encodeURI(compressed.choose(file, req.headers['accept-encoding']).file);
+    serve(req, res, () => {
+      res.removeHeader('Cache-Control');
+      if (vary === undefined) res.removeHeader('Vary');
+      else res.setHeader('Vary', vary);
+      notFound(res);
+    });
   };
 }

@@ -11,6 +11,9 @@ export interface SplashScreenViewProps {
   preload: () => void;
 }
 
+/** The page's own copy of the picture, which shows until this screen is drawn over it. */
+const STATIC_PICTURE_ID = 'startup-picture';
+
 export function SplashScreenView({
   state,
   live = true,
@@ -18,6 +21,8 @@ export function SplashScreenView({
 }: SplashScreenViewProps): ReactElement {
   useScreenState(state, live);
   useEffect(preload, [preload]);
+  // Effects run once the screen is on the page, covering the copy, which can then go.
+  useEffect(() => document.getElementById(STATIC_PICTURE_ID)?.remove(), []);
   const content = state.build();
   return (
     <main className="splash" aria-label="Tessaro is starting">
