@@ -124,7 +124,7 @@ export interface AudioPlayer {
 export interface TemporaryFiles {
   temporaryDirectory(): Promise<string>;
   /** Creates the file or replaces its whole content. */
-  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  writeFile(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void>;
 }
 
 export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';

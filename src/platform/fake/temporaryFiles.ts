@@ -15,7 +15,7 @@ export class FakeTemporaryFiles implements TemporaryFiles {
     return this.failure ? Promise.reject(this.failure) : Promise.resolve(this.directory);
   }
 
-  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+  async writeFile(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
     if (this.failure) throw this.failure;
     checkInsideDirectory(this.directory, path);
     const copy = new Uint8Array(bytes);

@@ -27,13 +27,13 @@ function mediaType(path: string): string {
  */
 export class MemoryFiles implements PlayableFiles {
   static readonly DIRECTORY = '/temporary';
-  private readonly entries = new Map<string, { bytes: Uint8Array<ArrayBuffer>; url?: string }>();
+  private readonly entries = new Map<string, { blob: Blob; url?: string }>();
 
   temporaryDirectory(): Promise<string> {
     return Promise.resolve(MemoryFiles.DIRECTORY);
   }
 
-  writeFile(path: string, bytes: Uint8Array): Promise<void> {
+  writeFile(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
     try {
       checkInside(MemoryFiles.DIRECTORY, path);
     } catch (error) {
@@ -41,15 +41,18 @@ export class MemoryFiles implements PlayableFiles {
     }
     const previous = this.entries.get(path);
     if (previous?.url !== undefined) URL.revokeObjectURL(previous.url);
-    // A copy, so that a caller reusing its buffer cannot change what is played.
-    this.entries.set(path, { bytes: new Uint8Array(bytes) });
+    // A blob holds a copy of its own, so a caller reusing its buffer cannot change what is
+    // played, and the bytes are copied once on their way to the media element.
+    this.entries.set(path, {
+      blob: new Blob([bytes], { type: mediaType(path) }),
+    });
     return Promise.resolve();
   }
 
   sourceFor(path: string): Promise<string> {
     const entry = this.entries.get(path);
     if (!entry) return Promise.reject(new Error(`no such file: ${path}`));
-    entry.url ??= URL.createObjectURL(new Blob([entry.bytes], { type: mediaType(path) }));
+    entry.url ??= URL.createObjectURL(entry.blob);
     return Promise.resolve(entry.url);
   }
 
@@ -79,7 +82,7 @@ export class CacheFiles implements PlayableFiles {
     return this.directory;
   }
 
-  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+  async writeFile(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
     checkInside(await this.temporaryDirectory(), path);
     await Filesystem.writeFile({ path, data: bytesToBase64(bytes) });
     this.versions.set(path, (this.versions.get(path) ?? 0) + 1);
