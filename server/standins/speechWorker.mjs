@@ -5,7 +5,15 @@
  */
 import createEngine from '@echogarden/espeak-ng-emscripten';
 import { Mp3Encoder } from '@breezystack/lamejs';
+import { downsample } from './resample.mjs';
 
+/**
+ * The encoder's time grows with the samples it is given and is most of a synthesis; espeak-ng's
+ * 22,050 Hz carry little of a voice above the 8 kHz that 16,000 Hz keep, and a quarter fewer
+ * samples are a quarter less work. At this rate 48 kbit/s is as many bytes as before and more
+ * bits per sample.
+ */
+const SAMPLE_RATE = 16000;
 const KBPS = 48;
 /** The encoder takes whole MPEG frames best. */
 const BLOCK = 1152 * 32;
@@ -83,5 +91,6 @@ export default function synthesize({ text, languageCode }) {
   if (voice === undefined) return { unknownLanguage: true };
   const status = speaker.set_voice(voice);
   if (status !== 0) throw new Error(`espeak-ng refused the voice ${voice} (${status})`);
-  return { mp3: mp3Of(pcmOf(text), speaker.samplerate) };
+  const rate = Math.min(SAMPLE_RATE, speaker.samplerate);
+  return { mp3: mp3Of(downsample(pcmOf(text), speaker.samplerate, rate), rate) };
 }
