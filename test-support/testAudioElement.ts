@@ -10,6 +10,7 @@ export class TestAudioElement implements AudioElementLike {
   volume = 1;
   currentTime = 0;
   playCount = 0;
+  loads = 0;
   holdPlay = false;
   playFailure: Error | undefined;
   private readonly handlers = new Map<string, (() => void)[]>();
@@ -22,6 +23,16 @@ export class TestAudioElement implements AudioElementLike {
     return new Promise((_resolve, reject) => {
       this.interrupt = reject;
     });
+  }
+
+  /** Lets go of the loaded sound, as `removeAttribute('src')` and `load()` do in a browser. */
+  removeAttribute(name: 'src'): void {
+    if (name === 'src') this.src = '';
+  }
+
+  load(): void {
+    this.loads += 1;
+    this.currentTime = 0;
   }
 
   pause(): void {

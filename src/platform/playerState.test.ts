@@ -168,3 +168,58 @@ describe('the element player', () => {
     expect(element.currentTime).toBe(0);
   });
 });
+
+describe('the element player, once the page is idle', () => {
+  async function rig() {
+    const files = new MemoryFiles();
+    const path = `${MemoryFiles.DIRECTORY}/wavenet.mp3`;
+    await files.writeFile(path, Uint8Array.of(1));
+    const element = new TestAudioElement();
+    const idleWork: (() => void)[] = [];
+    const player = new ElementAudioPlayer(files, element, (work) => idleWork.push(work));
+    const idle = () => idleWork.splice(0).forEach((work) => work());
+    return { files, path, element, player, idle };
+  }
+
+  type Rig = Awaited<ReturnType<typeof rig>>;
+  it.each([
+    ['stopped', (r: Rig) => r.player.stop()],
+    ['finished', (r: Rig) => Promise.resolve(r.element.fire('ended'))],
+  ])('lets go of a %s sound', async (_what, end) => {
+    const r = await rig();
+    await r.player.play(r.path);
+    await end(r);
+    expect(r.element.src).not.toBe('');
+    r.idle();
+    expect([r.element.src, r.element.loads]).toEqual(['', 1]);
+  });
+
+  it('keeps the sound of a play that came before the idle moment, and its state', async () => {
+    const r = await rig();
+    await r.player.play(r.path);
+    await r.player.stop();
+    await r.player.play(r.path);
+    const playing = r.element.src;
+    r.idle();
+    expect([r.element.src, r.element.loads]).toEqual([playing, 0]);
+    expect(r.player.state).toBe('playing');
+  });
+
+  it('keeps the next sound when the last one ends while it is on its way', async () => {
+    const r = await rig();
+    await r.player.play(r.path);
+    const next = r.player.play(r.path);
+    r.element.fire('ended');
+    await next;
+    r.idle();
+    expect([r.element.src, r.element.loads]).toEqual([await r.files.sourceFor(r.path), 0]);
+  });
+
+  it('keeps a paused sound', async () => {
+    const r = await rig();
+    await r.player.play(r.path);
+    await r.player.pause();
+    r.idle();
+    expect(r.element.loads).toBe(0);
+  });
+});
