@@ -9,8 +9,14 @@
  * round trip of the same chunk sent at the same moment straight to the service. Memory per
  * stream: the server's heap and buffers (after a full garbage collection) with the largest
  * level's streams open and idle, less the same before they opened, per stream.
+ *
+ * Control: the largest level once more with a byte-for-byte TCP forwarder in the relay's place
+ * (one more process and loopback hop, none of the relay's work). The two legs of a pair share
+ * every pause of this process and of the echo service only while they travel together; a leg
+ * that is a hop behind its twin meets pauses that its twin missed. What the method reads through
+ * the forwarder is that share, the floor under the relay's figure on this machine.
  */
-import { connectSpeechService } from '../server/services/speechService.js';
+import { connectSpeechService, type SpeechService } from '../server/services/speechService.js';
 import { BenchProcess, type MemoryReading } from './benchProcess';
 import type { FigureSheet } from './figures';
 import { CHUNK_INTERVAL_MS, runPairedStreams } from './relayLoad';
@@ -19,6 +25,7 @@ import { median, percentile } from './stats';
 const SECTION = 'Recognition relay';
 const LOST = 'relay.lost';
 const MEMORY = 'relay.memory';
+const CONTROL = 'relay.forwarder-control';
 const latencyKey = (streams: number) => `relay.added-latency.${streams}`;
 /** The level the latency budget is set for. */
 const BUDGETED_STREAMS = 200;
@@ -46,6 +53,13 @@ export function declareRelay(sheet: FigureSheet, { relayStreams }: RelaySettings
       budget: streams === BUDGETED_STREAMS ? { max: 2, of: 'p99' } : undefined,
     });
   }
+  sheet.declare({
+    key: CONTROL,
+    section: SECTION,
+    what: `control: added latency per chunk with a plain TCP forwarder in the relay's place, ${streamsText(Math.max(...relayStreams))}`,
+    unit: 'ms',
+    percentile: 99,
+  });
   sheet.declare({
     key: LOST,
     section: SECTION,
@@ -76,7 +90,9 @@ export async function measureRelay(
   const echo = await BenchProcess.start('echo');
   const target = { endpoint: echo.address, credentialsPath: undefined, insecure: true };
   let server: BenchProcess | undefined;
-  let direct: Awaited<ReturnType<typeof connectSpeechService>> | undefined;
+  let forwarder: BenchProcess | undefined;
+  let direct: SpeechService | undefined;
+  let forwarded: SpeechService | undefined;
   const chunks = Math.max(1, Math.round((relaySeconds * 1000) / CHUNK_INTERVAL_MS));
   const largest = Math.max(...relayStreams);
   try {
@@ -86,7 +102,7 @@ export async function measureRelay(
     });
     direct = await connectSpeechService(target);
     await runPairedStreams(
-      server.address,
+      { relay: server.address },
       direct,
       WARM_UP.streams,
       Math.min(WARM_UP.chunks, chunks),
@@ -99,9 +115,15 @@ export async function measureRelay(
       let open: MemoryReading | undefined;
       const running = server;
       await running.watchLoop();
-      const result = await runPairedStreams(running.address, direct, streams, chunks, async () => {
-        if (before !== undefined) open = await running.memory();
-      });
+      const result = await runPairedStreams(
+        { relay: running.address },
+        direct,
+        streams,
+        chunks,
+        async () => {
+          if (before !== undefined) open = await running.memory();
+        },
+      );
       const loop = await running.loopDelay();
       sheet.setRuns(
         latencyKey(streams),
@@ -122,7 +144,20 @@ export async function measureRelay(
       }
     }
     sheet.set(LOST, lost, `of ${sent} chunks sent through the relay, at every level`);
+
+    progress(`recognition relay: control, a forwarder in its place, ${streamsText(largest)}`);
+    forwarder = await BenchProcess.start('forwarder', { BENCH_FORWARD_TO: echo.address });
+    forwarded = await connectSpeechService({ ...target, endpoint: forwarder.address });
+    const control = await runPairedStreams({ forwarder: forwarded }, direct, largest, chunks);
+    sheet.setRuns(
+      CONTROL,
+      control.added,
+      `round trip through the forwarder ${ms(control.relayedRoundTrips)}; straight to the ` +
+        `service ${ms(control.directRoundTrips)}; ${control.added.length} chunks`,
+    );
   } finally {
+    await forwarded?.close();
+    await forwarder?.close();
     await direct?.close();
     await server?.close();
     await echo.close();
