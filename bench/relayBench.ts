@@ -8,7 +8,8 @@
  * Added latency: for each chunk, its round trip app → relay → service → relay → app less the
  * round trip of the same chunk sent at the same moment straight to the service. Memory per
  * stream: the server's heap and buffers (after a full garbage collection) with the largest
- * level's streams open and idle, less the same before they opened, per stream.
+ * level's streams open and idle, less the same before they opened, per stream, in a pass of its
+ * own after the timed levels.
  *
  * Control: the largest level once more with a byte-for-byte TCP forwarder in the relay's place
  * (one more process and loopback hop, none of the relay's work). The two legs of a pair share
@@ -76,7 +77,7 @@ export function declareRelay(sheet: FigureSheet, { relayStreams }: RelaySettings
   });
 }
 
-const held = (reading: MemoryReading) => reading.heapUsed + reading.external;
+const heldBytes = (reading: MemoryReading) => reading.heapUsed + reading.external;
 
 function ms(values: readonly number[]): string {
   return `median ${median(values).toFixed(2)} ms, p99 ${percentile(values, 99).toFixed(2)} ms`;
@@ -109,21 +110,11 @@ export async function measureRelay(
     );
     let lost = 0;
     let sent = 0;
+    const running = server;
     for (const streams of relayStreams) {
       progress(`recognition relay: ${streamsText(streams)} for ${relaySeconds} s`);
-      const before = streams === largest ? await server.memory() : undefined;
-      let open: MemoryReading | undefined;
-      const running = server;
       await running.watchLoop();
-      const result = await runPairedStreams(
-        { relay: running.address },
-        direct,
-        streams,
-        chunks,
-        async () => {
-          if (before !== undefined) open = await running.memory();
-        },
-      );
+      const result = await runPairedStreams({ relay: running.address }, direct, streams, chunks);
       const loop = await running.loopDelay();
       sheet.setRuns(
         latencyKey(streams),
@@ -134,14 +125,31 @@ export async function measureRelay(
       );
       lost += result.lost;
       sent += result.sent;
-      if (before !== undefined && open !== undefined) {
-        sheet.set(
-          MEMORY,
-          (held(open) - held(before)) / streams / 1000,
-          `JavaScript heap and buffers after a full GC; the server's resident set size ` +
-            `${(before.rss / 1e6).toFixed(1)} MB before the streams, ${(open.rss / 1e6).toFixed(1)} MB with them open`,
-        );
-      }
+    }
+
+    // Memory has a pass of its own: the full collections of a reading leave the heap at its
+    // smallest, and a level timed right after them would pay for its growing back.
+    progress(`recognition relay: memory with ${streamsText(largest)} open`);
+    const before = await running.memory();
+    let open: MemoryReading | undefined;
+    const memoryPass = await runPairedStreams(
+      { relay: running.address },
+      direct,
+      largest,
+      1,
+      async () => {
+        open = await running.memory();
+      },
+    );
+    lost += memoryPass.lost;
+    sent += memoryPass.sent;
+    if (open !== undefined) {
+      sheet.set(
+        MEMORY,
+        (heldBytes(open) - heldBytes(before)) / largest / 1000,
+        `JavaScript heap and buffers after a full GC; the server's resident set size ` +
+          `${(before.rss / 1e6).toFixed(1)} MB before the streams, ${(open.rss / 1e6).toFixed(1)} MB with them open`,
+      );
     }
     sheet.set(LOST, lost, `of ${sent} chunks sent through the relay, at every level`);
 
