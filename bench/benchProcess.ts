@@ -1,7 +1,8 @@
 /**
- * The parent's side of the benchmark's other processes: the server (serverProcessMain.ts), and
- * the echo service that stands at the far end of the relay (echoProcessMain.ts). Each says where
- * it listens once it does; the server also answers questions about itself.
+ * The parent's side of the benchmark's other processes: the server (serverProcessMain.ts), the
+ * echo service that stands at the far end of the relay (echoProcessMain.ts) and the forwarder
+ * that stands in the relay's place as its control (forwarderProcessMain.ts). Each says where it
+ * listens once it does; the server also answers questions about itself.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +25,7 @@ export type ChildAnswer =
 const MAINS = {
   server: fileURLToPath(new URL('./serverProcessMain.ts', import.meta.url)),
   echo: fileURLToPath(new URL('./echoProcessMain.ts', import.meta.url)),
+  forwarder: fileURLToPath(new URL('./forwarderProcessMain.ts', import.meta.url)),
 };
 const START_TIMEOUT_MS = 30_000;
 const CLOSE_TIMEOUT_MS = 5_000;
@@ -31,7 +33,7 @@ const CLOSE_TIMEOUT_MS = 5_000;
 export class BenchProcess {
   private constructor(
     private readonly child: ChildProcess,
-    /** The server's URL, or the echo service's host:port. */
+    /** The server's URL, or the echo service's or forwarder's host:port. */
     readonly address: string,
   ) {}
 

@@ -5,11 +5,15 @@
  * 100 ms chunk and time its round trip to the echo service and back, so that what the relay adds
  * is the difference of the two round trips of one chunk, sent at the same moment under the same
  * load. The streams of a level are spread evenly over the 100 ms, as independent phones would be.
+ * For the benchmark's control, the first leg goes over gRPC through a plain forwarder instead.
  */
 import { setTimeout as sleep } from 'node:timers/promises';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import type { StreamingRecognizeResponse } from '../protocol/recognition';
+import type {
+  StreamingRecognitionConfig,
+  StreamingRecognizeResponse,
+} from '../protocol/recognition';
 import { RELAY_LIMITS } from '../server/services/recognitionRelay.js';
 import type { RecognitionStream, SpeechService } from '../server/services/speechService.js';
 import type { RecognitionCall } from '../src/platform/types';
@@ -20,6 +24,13 @@ import { answeredChunk, chunkFor } from './echoRecognizer';
 
 export const CHUNK_INTERVAL_MS = 100;
 const READY_TIMEOUT_MS = 30_000;
+/**
+ * Paced chunks each stream sends before the timed ones. Opening a level's streams all at once
+ * leaves every process with work to finish (collections of what the opening allocated, among
+ * them) that spills over the first few hundred milliseconds of pacing, through the relay and
+ * through the control's forwarder alike; the figures are of streams that are under way.
+ */
+export const SETTLING_CHUNKS = 10;
 /** How long the last answers may take before their chunks count as lost. */
 const DRAIN_MS = 2_000;
 
@@ -52,6 +63,7 @@ class Leg {
 }
 
 interface Pair {
+  /** Through the relay, or the forwarder in the control. */
   relayed: Leg;
   direct: Leg;
   relayCall: RecognitionCall;
@@ -60,51 +72,92 @@ interface Pair {
 }
 
 export interface LoadResult {
-  /** Per chunk: its round trip through the relay less its twin's straight round trip, in ms. */
+  /** Per chunk: its round trip through the first leg less its twin's straight round trip, in ms. */
   added: number[];
   relayedRoundTrips: number[];
   directRoundTrips: number[];
-  /** Chunks sent through the relay whose answer never came back. */
+  /** Paced chunks sent through the relay whose answer never came back. */
   lost: number;
   sent: number;
 }
 
-function openPair(
+/**
+ * Where the first leg of each pair goes: through the server's relay at this URL, as the app
+ * streams; or, for the benchmark's control, over gRPC through a forwarder that stands in the
+ * relay's place (see forwarderProcessMain.ts).
+ */
+export type FirstLeg = { relay: string } | { forwarder: SpeechService };
+
+/** Hears a gRPC call's answers into `leg`; settles when the call has ended or failed. */
+function hearCall(call: RecognitionStream, leg: Leg): Promise<void> {
+  return new Promise<void>((resolve) => {
+    call.on('data', (response: StreamingRecognizeResponse) => leg.hear(response));
+    call.on('end', () => resolve());
+    call.on('error', (error: Error) => {
+      leg.failure = error;
+      resolve();
+    });
+  });
+}
+
+function openRelayed(
   stream: number,
   serverUrl: string,
-  speech: SpeechService,
-  onAllEnded: () => void,
-): Pair {
-  const relayed = new Leg(stream);
-  const direct = new Leg(stream);
-  const config = streamingConfig(recognitionConfig());
+  config: StreamingRecognitionConfig,
+  leg: Leg,
+): { call: RecognitionCall; ended: Promise<void> } {
   const localAddress = clientAddressOf(stream);
   const transport = createRecognitionTransport(
     (url) => new WebSocket(url, { origin: serverUrl, localAddress }) as unknown as SocketLike,
     () => relayUrl(serverUrl),
   );
   let relayEnded!: () => void;
-  const relayEnd = new Promise<void>((resolve) => (relayEnded = resolve));
-  const relayCall = transport.open(config, {
-    response: (response) => relayed.hear(response),
+  const ended = new Promise<void>((resolve) => (relayEnded = resolve));
+  const call = transport.open(config, {
+    response: (response) => leg.hear(response),
     end: () => relayEnded(),
     error: (error) => {
-      relayed.failure = error;
+      leg.failure = error;
       relayEnded();
     },
   });
+  return { call, ended };
+}
+
+function openForwarded(
+  forwarder: SpeechService,
+  config: StreamingRecognitionConfig,
+  leg: Leg,
+): { call: RecognitionCall; ended: Promise<void> } {
+  const grpcCall = forwarder.streamingRecognize();
+  const ended = hearCall(grpcCall, leg);
+  grpcCall.write({ streamingConfig: config });
+  const call: RecognitionCall = {
+    sendAudio: (audio) => grpcCall.write({ audioContent: Buffer.from(audio.buffer) }),
+    endAudio: () => grpcCall.end(),
+    cancel: () => grpcCall.cancel(),
+  };
+  return { call, ended };
+}
+
+function openPair(
+  stream: number,
+  first: FirstLeg,
+  speech: SpeechService,
+  onAllEnded: () => void,
+): Pair {
+  const relayed = new Leg(stream);
+  const direct = new Leg(stream);
+  const config = streamingConfig(recognitionConfig());
+  const opened =
+    'relay' in first
+      ? openRelayed(stream, first.relay, config, relayed)
+      : openForwarded(first.forwarder, config, relayed);
   const directCall = speech.streamingRecognize();
-  const directEnd = new Promise<void>((resolve) => {
-    directCall.on('data', (response: StreamingRecognizeResponse) => direct.hear(response));
-    directCall.on('end', () => resolve());
-    directCall.on('error', (error: Error) => {
-      direct.failure = error;
-      resolve();
-    });
-  });
+  const directEnd = hearCall(directCall, direct);
   directCall.write({ streamingConfig: config });
-  const ended = Promise.all([relayEnd, directEnd]).then(onAllEnded);
-  return { relayed, direct, relayCall, directCall, ended };
+  const ended = Promise.all([opened.ended, directEnd]).then(onAllEnded);
+  return { relayed, direct, relayCall: opened.call, directCall, ended };
 }
 
 function send(pair: Pair, stream: number, chunk: number): void {
@@ -140,20 +193,24 @@ function failureOf(pairs: readonly Pair[]): Error | undefined {
 }
 
 /**
- * Opens `streams` pairs, has each send `chunks` paced chunks after an untimed first one, and
- * gives the round trips. `whileOpen` runs after the last answers, with every stream still open.
+ * Opens `streams` pairs, has each send an untimed first chunk, SETTLING_CHUNKS untimed paced ones
+ * and then `chunks` timed paced ones, and gives the round trips of the timed ones; every paced
+ * chunk counts for the losses. `whileOpen` runs after the last answers, with every stream still
+ * open.
  */
 export async function runPairedStreams(
-  serverUrl: string,
+  leg: FirstLeg,
   speech: SpeechService,
   streams: number,
   chunks: number,
   whileOpen: () => Promise<void> = () => Promise.resolve(),
 ): Promise<LoadResult> {
+  const firstTimed = 1 + SETTLING_CHUNKS;
+  const last = SETTLING_CHUNKS + chunks;
   const pairs: Pair[] = [];
   let open = streams;
   for (let stream = 0; stream < streams; stream++) {
-    pairs.push(openPair(stream, serverUrl, speech, () => (open -= 1)));
+    pairs.push(openPair(stream, leg, speech, () => (open -= 1)));
   }
   try {
     // The first chunk of each stream waits for its socket and call to be set up.
@@ -172,7 +229,7 @@ export async function runPairedStreams(
     await Promise.all(
       pairs.map(async (pair, stream) => {
         const phase = (stream / streams) * CHUNK_INTERVAL_MS;
-        for (let chunk = 1; chunk <= chunks; chunk++) {
+        for (let chunk = 1; chunk <= last; chunk++) {
           const due = start + phase + (chunk - 1) * CHUNK_INTERVAL_MS;
           await sleep(Math.max(0, due - performance.now()));
           send(pair, stream, chunk);
@@ -180,9 +237,7 @@ export async function runPairedStreams(
       }),
     );
     const answeredAll = () =>
-      pairs.every(
-        (pair) => pair.relayed.answered.size > chunks && pair.direct.answered.size > chunks,
-      );
+      pairs.every((pair) => pair.relayed.answered.size > last && pair.direct.answered.size > last);
     await until('the last answers', answeredAll, DRAIN_MS).catch(() => undefined);
     await whileOpen();
   } finally {
@@ -204,11 +259,12 @@ export async function runPairedStreams(
     sent: 0,
   };
   for (const pair of pairs) {
-    for (let chunk = 1; chunk <= chunks; chunk++) {
+    for (let chunk = 1; chunk <= last; chunk++) {
       result.sent += 1;
       const relayed = pair.relayed.roundTrip(chunk);
-      const direct = pair.direct.roundTrip(chunk);
       if (relayed === undefined) result.lost += 1;
+      if (chunk < firstTimed) continue;
+      const direct = pair.direct.roundTrip(chunk);
       if (relayed !== undefined) result.relayedRoundTrips.push(relayed);
       if (direct !== undefined) result.directRoundTrips.push(direct);
       if (relayed !== undefined && direct !== undefined) result.added.push(relayed - direct);

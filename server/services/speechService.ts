@@ -1,4 +1,4 @@
-import { credentials } from '@grpc/grpc-js';
+import { credentials, Metadata, type Client, type ServiceClientConstructor } from '@grpc/grpc-js';
 import { v1 } from '@google-cloud/speech';
 import type { Duplex } from 'node:stream';
 import type { RecognitionTarget } from './recognitionTarget.js';
@@ -43,8 +43,20 @@ export async function connectSpeechService(target: RecognitionTarget): Promise<S
       ? { universeDomain: 'googleapis.com' }
       : { credentials: key, projectId: key.project_id }),
   });
+  // The library's stub carries the channel, its TLS and the key's tokens. Calls go to it straight,
+  // with its own (de)serialisers, past the library's stream wrappers, which would add several
+  // stream hops and allocations to every audio chunk and every response.
+  const stub = (await client.initialize()) as unknown as Client;
+  const method = (stub.constructor as ServiceClientConstructor).service.StreamingRecognize;
+  if (method === undefined) throw new Error('the speech client has no StreamingRecognize');
   return {
-    streamingRecognize: () => client._streamingRecognize(),
+    streamingRecognize: () =>
+      stub.makeBidiStreamRequest(
+        method.path,
+        method.requestSerialize,
+        method.responseDeserialize,
+        new Metadata(),
+      ) as unknown as RecognitionStream,
     close: () => client.close(),
   };
 }
