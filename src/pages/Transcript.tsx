@@ -49,13 +49,27 @@ interface TranscriptProps {
   arriving?: boolean;
 }
 
-function renderItem(index: number, _data: unknown, { messages }: TranscriptContext): ReactElement {
-  const message = itemAt(messages, index);
+interface EntryProps {
+  message: ChatMessage | undefined;
+  position: number;
+  /**
+   * The one field of a drawn record that changes in place: passed so that a new value redraws
+   * the entry, while every other entry stays as drawn when the list is redrawn.
+   */
+  delivery: ChatMessage['delivery'];
+}
+
+const Entry = memo(function Entry({ message, position }: EntryProps): ReactElement {
   return (
-    <div className="transcript-item" data-position={index}>
+    <div className="transcript-item" data-position={position}>
       {message && build(message)}
     </div>
   );
+});
+
+function renderItem(index: number, _data: unknown, { messages }: TranscriptContext): ReactElement {
+  const message = itemAt(messages, index);
+  return <Entry message={message} position={index} delivery={message?.delivery} />;
 }
 
 function itemKey(index: number, _data: unknown, { messages }: TranscriptContext): number | string {
@@ -90,6 +104,8 @@ function List({ context, ref, ...props }: ListProps & ContextProp<TranscriptCont
 const components = { Header: Margin, Footer: Margin, List };
 const startAtBottom = { index: 'LAST', align: 'end' } as const;
 const toBottom = { index: 'LAST', align: 'end', behavior: 'auto' } as const;
+/** One object for every redraw: the list takes a new one for a change of its drawn range. */
+const overscan = { top: 600, bottom: 300 };
 /** Scrolling this soon after a wheel, drag or key is the reader's own doing. */
 const USER_SCROLL_MS = 1000;
 const BOTTOM_SLACK_PX = 8;
@@ -176,6 +192,27 @@ function useBottomAlignment(
     const alignment = alignToBottom(element, list, reducedMotion, settled);
     return () => alignment.stop();
   }, [scroller, list, settled]);
+}
+
+/**
+ * `check`, called at most once a frame, at the start of the next one: the list reports its new
+ * height while it is still being drawn, and reading the scroller's position then would have the
+ * page laid out once more before the frame lays it out again.
+ */
+function useNextFrame(check: () => void): () => void {
+  const frame = useRef<number | undefined>(undefined);
+  useEffect(
+    () => () => {
+      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+  return useCallback(() => {
+    frame.current ??= requestAnimationFrame(() => {
+      frame.current = undefined;
+      check();
+    });
+  }, [check]);
 }
 
 /** Frames to wait for an entry brought into view to be drawn. */
@@ -289,10 +326,15 @@ export const Transcript = memo(function Transcript({
 
   // An entry that grows after it was drawn (a picture arriving) would push the newest one out
   // of view.
+  const catchUp = useNextFrame(
+    useCallback(() => {
+      if (shouldCatchUp()) list.current?.scrollToIndex(toBottom);
+    }, [shouldCatchUp]),
+  );
   const keepBottom = useCallback(() => {
     targets.mayHaveMoved();
-    if (shouldCatchUp()) list.current?.scrollToIndex(toBottom);
-  }, [shouldCatchUp, targets]);
+    catchUp();
+  }, [catchUp, targets]);
 
   const onKeyDown = useEntryKeys(
     list,
@@ -319,7 +361,7 @@ export const Transcript = memo(function Transcript({
           initialTopMostItemIndex={startAt}
           followOutput={reading ? false : followOutput}
           totalListHeightChanged={keepBottom}
-          increaseViewportBy={{ top: 600, bottom: 300 }}
+          increaseViewportBy={overscan}
           components={components}
         />
       </TapTargetsContext.Provider>
