@@ -194,27 +194,6 @@ function useBottomAlignment(
   }, [scroller, list, settled]);
 }
 
-/**
- * `check`, called at most once a frame, at the start of the next one: the list reports its new
- * height while it is still being drawn, and reading the scroller's position then would have the
- * page laid out once more before the frame lays it out again.
- */
-function useNextFrame(check: () => void): () => void {
-  const frame = useRef<number | undefined>(undefined);
-  useEffect(
-    () => () => {
-      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
-  return useCallback(() => {
-    frame.current ??= requestAnimationFrame(() => {
-      frame.current = undefined;
-      check();
-    });
-  }, [check]);
-}
-
 /** Frames to wait for an entry brought into view to be drawn. */
 const DRAW_FRAMES = 10;
 
@@ -326,15 +305,10 @@ export const Transcript = memo(function Transcript({
 
   // An entry that grows after it was drawn (a picture arriving) would push the newest one out
   // of view.
-  const catchUp = useNextFrame(
-    useCallback(() => {
-      if (shouldCatchUp()) list.current?.scrollToIndex(toBottom);
-    }, [shouldCatchUp]),
-  );
   const keepBottom = useCallback(() => {
     targets.mayHaveMoved();
-    catchUp();
-  }, [catchUp, targets]);
+    if (shouldCatchUp()) list.current?.scrollToIndex(toBottom);
+  }, [shouldCatchUp, targets]);
 
   const onKeyDown = useEntryKeys(
     list,
