@@ -21,23 +21,31 @@ function boxOf(element: Element): Box {
 export class TapTargets {
   private readonly guard = new TapGuard<Element>(() => performance.now());
   private readonly targets = new Set<Element>();
+  /** Set while a measurement is waiting for its frame. */
   private frame: number | undefined;
 
+  /** A new target is measured with the others, once the frame that draws it is done. */
   add(target: Element): void {
     this.targets.add(target);
-    this.guard.place(target, boxOf(target));
+    this.mayHaveMoved();
   }
 
   remove(target: Element): void {
     this.targets.delete(target);
   }
 
-  /** Something may have moved the targets; they are measured again once it has been laid out. */
+  /**
+   * Something may have moved the targets; they are measured again once the next frame has been
+   * drawn. Measured any sooner, they would have the page laid out ahead of that frame, which
+   * then shows a new entry later; a tap that comes before is measured by `take` itself.
+   */
   readonly mayHaveMoved = (): void => {
     if (this.frame !== undefined) return;
     this.frame = requestAnimationFrame(() => {
-      this.frame = undefined;
-      for (const target of this.targets) this.guard.place(target, boxOf(target));
+      setTimeout(() => {
+        this.frame = undefined;
+        for (const target of this.targets) this.guard.place(target, boxOf(target));
+      });
     });
   };
 

@@ -13,7 +13,8 @@ export class Dialogflow {
   /**
    * Sends one utterance with the payload. Every failure (network, a status other than 200, a
    * reply that is not JSON, a reply of the wrong shape, `signal` aborting) is thrown; none is
-   * retried. The status is told apart so that a refused token can be renewed.
+   * retried. The status is told apart so that a refused token can be renewed. The request goes
+   * out once `startAfter` has settled, still as fixed at the call.
    */
   async detectIntent(
     query: string,
@@ -21,13 +22,14 @@ export class Dialogflow {
     accessToken: string | undefined,
     session: string | undefined,
     signal?: AbortSignal,
+    startAfter?: Promise<void>,
   ): Promise<AIResponse> {
     // The request is fixed by the values of this moment, before the first wait.
     const body = JSON.stringify({
       queryInput: { text: { text: query, language_code: this.language } },
       queryParams: { payload: payload.toJson() },
     });
-    const { agentUrl } = await appConfig();
+    const [{ agentUrl }] = await Promise.all([appConfig(), startAfter]);
     const url = agentUrl + detectIntentPath(session);
     // A string body goes out as text/plain;charset=UTF-8, which the service accepts.
     const response = await fetch(url, {

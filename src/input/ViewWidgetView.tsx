@@ -210,7 +210,10 @@ export function ViewWidgetView({ onSubmit }: { onSubmit: (text: string) => void 
     // reader who has gone elsewhere meanwhile stays there.
     const active = document.activeElement;
     if (active && active !== document.body && !element.contains(active)) return;
-    element.querySelector<HTMLElement>(`[data-focus="${focusRequest.control}"]`)?.focus();
+    const control = element.querySelector<HTMLElement>(`[data-focus="${focusRequest.control}"]`);
+    // Focusing the control that has the focus already would only have the page laid out early,
+    // ahead of the frame that shows what was just sent.
+    if (control !== active) control?.focus();
   }, [focusRequest]);
   return (
     <div

@@ -327,6 +327,27 @@ describe('Response', () => {
     });
   });
 
+  it('holds the request back until what the view waits for has settled, as fixed at the start', async () => {
+    const c = start();
+    let drawn!: () => void;
+    c.state.beforeQuery = () => new Promise((settle) => (drawn = settle));
+    setAccesstoken('token-A');
+    c.state._handleSubmitted('held');
+    pay.vendorcode = 'V7';
+    setAccesstoken('token-B');
+    // The user's bubble stands at once; the query does not go out while the frame is awaited.
+    expect(c.transcript()).toContain('you: held');
+    await new Promise((later) => setTimeout(later, 50));
+    expect(agent.requests).toEqual([]);
+    drawn();
+    await c.idle();
+    expect(requestFor('held')).toMatchObject({
+      authorization: 'Bearer token-A',
+      payload: { vendorcode: 'null' },
+    });
+    expect(c.transcript()[0]).toBe('SIMPLE TEXT: ok');
+  });
+
   it.each<{ before: PlayerState; muted: boolean; interrupted: boolean; after: PlayerState }>([
     { before: 'completed', muted: false, interrupted: false, after: 'completed' },
     { before: 'none', muted: false, interrupted: true, after: 'playing' },

@@ -90,6 +90,13 @@ export class _HomePageDialogflow extends ScreenState implements Conversation {
   /** Whether the opening network check has answered, so that the screen shows what it will. */
   opened = false;
 
+  /**
+   * What a query waits for before its request, already fixed, goes out. The view sets it to its
+   * next frame being drawn, so that the user's bubble is on screen before the request and its
+   * reply take the main thread; without a view nothing waits.
+   */
+  beforeQuery: (() => Promise<void>) | undefined;
+
   override initState(): void {
     void this._start();
   }
@@ -219,7 +226,7 @@ export class _HomePageDialogflow extends ScreenState implements Conversation {
     const query = newQuery(text, payload, origin);
     let reply: AIResponse;
     try {
-      reply = await askAgent(text, payload, sessionid);
+      reply = await askAgent(text, payload, sessionid, this.beforeQuery?.());
     } catch (error) {
       console.log(`query not delivered (${reasonOf(error)}): ${text}`);
       settleQuery(this, query, 'failed');

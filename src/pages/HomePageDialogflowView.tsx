@@ -1,7 +1,8 @@
 /** The conversation screen: app bar, the transcript bottom-up, a divider and the input panel. */
 import { IonApp, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, type ReactElement } from 'react';
-import { useScreenState } from '../app/screens/useScreenState';
+import { memo, useEffect, useLayoutEffect, type ReactElement } from 'react';
+import { afterNextFrame } from '../app/screens/afterNextFrame';
+import { useScreenLifetime, useScreenRedraws } from '../app/screens/useScreenState';
 import { ViewWidgetView } from '../input/ViewWidgetView';
 import type { _HomePageDialogflow } from './HomePageDialogflow';
 import { interceptBackAction } from './homeBackAction';
@@ -17,18 +18,48 @@ export interface HomePageDialogflowViewProps {
   arriving?: boolean;
 }
 
-export function HomePageDialogflowView({
+/**
+ * The part of the screen that changes with the conversation. It alone is redrawn when the
+ * controller changes, so that a new entry costs the transcript's redraw and not the app bar's,
+ * the panel's and the toolkit's around them.
+ */
+function ConversationTranscript({
   state,
   onFirstFrame,
-  arriving = false,
-}: HomePageDialogflowViewProps): ReactElement {
-  useScreenState(state);
-  useEffect(interceptBackAction, []);
+  arriving,
+}: Required<Pick<HomePageDialogflowViewProps, 'state' | 'arriving'>> &
+  Pick<HomePageDialogflowViewProps, 'onFirstFrame'>): ReactElement {
+  const revision = useScreenRedraws(state);
   // Without a network the screen stays empty, and that is what there is to show.
   const openedEmpty = state.opened && state._messages.length === 0;
   useEffect(() => {
     if (openedEmpty) onFirstFrame?.();
   }, [openedEmpty, onFirstFrame]);
+  return (
+    <Transcript
+      messages={state._messages}
+      revision={revision}
+      onFirstEntries={onFirstFrame}
+      arriving={arriving}
+    />
+  );
+}
+
+const Panel = memo(ViewWidgetView);
+
+export function HomePageDialogflowView({
+  state,
+  onFirstFrame,
+  arriving = false,
+}: HomePageDialogflowViewProps): ReactElement {
+  useScreenLifetime(state);
+  useEffect(interceptBackAction, []);
+  useLayoutEffect(() => {
+    state.beforeQuery = afterNextFrame;
+    return () => {
+      state.beforeQuery = undefined;
+    };
+  }, [state]);
   return (
     <IonApp>
       <IonPage className="home">
@@ -40,14 +71,9 @@ export function HomePageDialogflowView({
           </IonToolbar>
         </IonHeader>
         <main className="home-main">
-          <Transcript
-            messages={state._messages}
-            revision={state.getSnapshot()}
-            onFirstEntries={onFirstFrame}
-            arriving={arriving}
-          />
+          <ConversationTranscript state={state} onFirstFrame={onFirstFrame} arriving={arriving} />
           <div className="home-divider" role="separator" />
-          <ViewWidgetView onSubmit={state._handleSubmitted} />
+          <Panel onSubmit={state._handleSubmitted} />
           <LiveAnnouncements messages={state._messages} subscribe={state.subscribe} />
         </main>
       </IonPage>

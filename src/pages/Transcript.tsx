@@ -49,13 +49,27 @@ interface TranscriptProps {
   arriving?: boolean;
 }
 
-function renderItem(index: number, _data: unknown, { messages }: TranscriptContext): ReactElement {
-  const message = itemAt(messages, index);
+interface EntryProps {
+  message: ChatMessage | undefined;
+  position: number;
+  /**
+   * The one field of a drawn record that changes in place: passed so that a new value redraws
+   * the entry, while every other entry stays as drawn when the list is redrawn.
+   */
+  delivery: ChatMessage['delivery'];
+}
+
+const Entry = memo(function Entry({ message, position }: EntryProps): ReactElement {
   return (
-    <div className="transcript-item" data-position={index}>
+    <div className="transcript-item" data-position={position}>
       {message && build(message)}
     </div>
   );
+});
+
+function renderItem(index: number, _data: unknown, { messages }: TranscriptContext): ReactElement {
+  const message = itemAt(messages, index);
+  return <Entry message={message} position={index} delivery={message?.delivery} />;
 }
 
 function itemKey(index: number, _data: unknown, { messages }: TranscriptContext): number | string {
@@ -90,6 +104,8 @@ function List({ context, ref, ...props }: ListProps & ContextProp<TranscriptCont
 const components = { Header: Margin, Footer: Margin, List };
 const startAtBottom = { index: 'LAST', align: 'end' } as const;
 const toBottom = { index: 'LAST', align: 'end', behavior: 'auto' } as const;
+/** One object for every redraw: the list takes a new one for a change of its drawn range. */
+const overscan = { top: 600, bottom: 300 };
 /** Scrolling this soon after a wheel, drag or key is the reader's own doing. */
 const USER_SCROLL_MS = 1000;
 const BOTTOM_SLACK_PX = 8;
@@ -319,7 +335,7 @@ export const Transcript = memo(function Transcript({
           initialTopMostItemIndex={startAt}
           followOutput={reading ? false : followOutput}
           totalListHeightChanged={keepBottom}
-          increaseViewportBy={{ top: 600, bottom: 300 }}
+          increaseViewportBy={overscan}
           components={components}
         />
       </TapTargetsContext.Provider>

@@ -16,19 +16,29 @@ const REFUSED = 401;
 
 /**
  * The agent's reply to `text`. Fails like the call itself, or with {@link AgentTimeoutError} once
- * the settings' time limit is over; an answer that arrives later is never returned.
+ * the settings' time limit is over; an answer that arrives later is never returned. The first
+ * request, fixed at the call, goes out once `startAfter` has settled; the time limit runs from
+ * the call.
  */
 export async function askAgent(
   text: string,
   payload: Payload,
   session: string | undefined,
+  startAfter?: Promise<void>,
 ): Promise<AIResponse> {
   const controller = new AbortController();
   const { signal } = controller;
-  const send = () =>
-    new Dialogflow(Language.english).detectIntent(text, payload, accesstoken, session, signal);
+  const send = (after?: Promise<void>) =>
+    new Dialogflow(Language.english).detectIntent(
+      text,
+      payload,
+      accesstoken,
+      session,
+      signal,
+      after,
+    );
   // Sent before the first wait, so the request holds the values of this moment.
-  const first = send();
+  const first = send(startAfter);
   const clearLimit = startTimeLimit(controller);
   try {
     let reply: AIResponse;
