@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import pkg from './package.json' with { type: 'json' };
 import { COMPRESSIBLE_FILE } from './server/compressibleFiles.js';
@@ -11,8 +11,39 @@ import { COMPRESSIBLE_FILE } from './server/compressibleFiles.js';
 const tessaro = 'http://localhost:8080';
 const toTessaro = { target: tessaro, headers: { origin: tessaro } };
 
+/**
+ * Ionic's React bindings define their router, tab and navigation wrappers as classes extending
+ * `React.Component`, a property read that the bundler must assume has effects, so it keeps those
+ * classes and the custom elements they pull in although the app never uses them. Naming the base
+ * classes through the module's import instead lets it drop them (with the pure factories below,
+ * about 10 kB gzip of the whole app).
+ */
+const IONIC_REACT_INDEX = /node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+function ionicReactBaseClassesByImport(): Plugin {
+  return {
+    name: 'tessaro:ionic-react-base-classes',
+    transform(code, id) {
+      if (!IONIC_REACT_INDEX.test(id)) return undefined;
+      const importLine = 'import React, { useContext,';
+      if (!code.includes(importLine)) {
+        throw new Error(
+          '@ionic/react has changed its imports; review ionicReactBaseClassesByImport',
+        );
+      }
+      return code
+        .replace(
+          importLine,
+          'import React, { Component as ReactComponent$, PureComponent as ReactPureComponent$, useContext,',
+        )
+        .replaceAll('extends React.Component', 'extends ReactComponent$')
+        .replaceAll('extends React.PureComponent', 'extends ReactPureComponent$');
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    ionicReactBaseClassesByImport(),
     react(),
     // Compressed once here, at the strongest settings, so that the server only picks a copy.
     compression({
@@ -37,6 +68,13 @@ export default defineConfig({
         moduleSideEffects: [
           { test: /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
           { test: /node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]/, sideEffects: false },
+        ],
+        // Ionic's wrapper factories, called at the top of its module without a pure mark.
+        manualPureFunctions: [
+          'createForwardRef',
+          'createReactComponent',
+          'React.memo',
+          'React.createContext',
         ],
       },
     },
