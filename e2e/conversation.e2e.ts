@@ -523,6 +523,9 @@ describe('a long transcript', () => {
     const newest = app.lastUserEntry;
     await expect.poll(() => newest.locator('.user-bubble').textContent()).toBe('the newest');
     expect(await app.transcript.getByRole('article').count()).toBeLessThan(300);
+    // Each query goes out after a frame, so the failures of the last sends, and the line that
+    // each adds under its message, are still coming in; the list follows them to the bottom.
+    await untilStill(app.page);
     const entry = await newest.boundingBox();
     const panel = await app.page.getByRole('button', { name: 'Send', exact: true }).boundingBox();
     expect(entry!.y + entry!.height).toBeLessThanOrEqual(panel!.y);

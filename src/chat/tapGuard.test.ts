@@ -6,6 +6,7 @@ const BELOW: Box = { ...HERE, top: 160 };
 const NUDGED: Box = { ...HERE, top: 100.4, width: 200.3 };
 
 type Step =
+  | [at: number, 'appear']
   | [at: number, 'place', Box]
   | [at: number, 'tap', expected: boolean]
   | [at: number, 'key', expected: boolean];
@@ -96,6 +97,31 @@ const cases: [string, Step[]][] = [
     ],
   ],
   [
+    'a target settles from its appearing, not from its first measuring',
+    [
+      [0, 'appear'],
+      [30, 'place', HERE],
+      [SETTLE_MS, 'tap', true],
+    ],
+  ],
+  [
+    'an appeared target tapped before it has been measured ignores the tap',
+    [
+      [0, 'appear'],
+      [150, 'tap', false],
+      [700, 'tap', true],
+    ],
+  ],
+  [
+    'an appeared target that has moved since it was first measured starts settling again',
+    [
+      [0, 'appear'],
+      [30, 'place', HERE],
+      [1000, 'place', BELOW],
+      [1200, 'tap', false],
+    ],
+  ],
+  [
     'a target never placed takes its first tap',
     [
       [0, 'tap', true],
@@ -112,10 +138,13 @@ describe('the tap guard', () => {
     const taken: boolean[] = [];
     for (const [at, action, value] of steps) {
       now = at;
-      if (action === 'place') guard.place(target, value);
+      if (action === 'appear') guard.appear(target);
+      else if (action === 'place') guard.place(target, value);
       else taken.push(guard.tap(target, action === 'tap'));
     }
-    const expected = steps.flatMap(([, action, value]) => (action === 'place' ? [] : [value]));
+    const expected = steps.flatMap(([, action, value]) =>
+      action === 'tap' || action === 'key' ? [value] : [],
+    );
     expect(taken).toEqual(expected);
   });
 

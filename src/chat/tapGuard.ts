@@ -34,6 +34,8 @@ function samePlace(a: Box, b: Box): boolean {
 interface Sighting {
   /** Where the target was last seen; undefined until it has been placed. */
   box: Box | undefined;
+  /** Whether it has appeared before it was first placed, and settles from then. */
+  appeared: boolean;
   /** When the target appeared or last moved. */
   since: number;
   /** When it was last tapped, whether the tap was taken or not. */
@@ -45,12 +47,24 @@ export class TapGuard<Target extends object> {
 
   constructor(private readonly now: () => number) {}
 
+  /**
+   * `target` has just appeared, to be placed once it has been laid out: it settles from now, and
+   * its first place, whenever that is measured, is where it appeared.
+   */
+  appear(target: Target): void {
+    const sighting = this.sighting(target);
+    if (sighting.box || sighting.appeared) return;
+    sighting.appeared = true;
+    sighting.since = this.now();
+  }
+
   /** Where `target` is now. Its first sighting, or a place other than before, starts it settling. */
   place(target: Target, box: Box): void {
     const sighting = this.sighting(target);
     if (sighting.box && samePlace(sighting.box, box)) return;
+    const first = !sighting.box;
     sighting.box = box;
-    sighting.since = this.now();
+    if (!(first && sighting.appeared)) sighting.since = this.now();
   }
 
   /**
@@ -72,6 +86,7 @@ export class TapGuard<Target extends object> {
     if (!sighting) {
       sighting = {
         box: undefined,
+        appeared: false,
         since: Number.NEGATIVE_INFINITY,
         lastTap: Number.NEGATIVE_INFINITY,
       };

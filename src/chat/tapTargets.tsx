@@ -24,9 +24,10 @@ export class TapTargets {
   /** Set while a measurement is waiting for its frame. */
   private frame: number | undefined;
 
-  /** A new target is measured with the others, once the frame that draws it is done. */
+  /** A new target settles from now; it is measured with the others once its frame is drawn. */
   add(target: Element): void {
     this.targets.add(target);
+    this.guard.appear(target);
     this.mayHaveMoved();
   }
 
@@ -37,7 +38,8 @@ export class TapTargets {
   /**
    * Something may have moved the targets; they are measured again once the next frame has been
    * drawn. Measured any sooner, they would have the page laid out ahead of that frame, which
-   * then shows a new entry later; a tap that comes before is measured by `take` itself.
+   * then shows a new entry later; a tap that comes before is measured by `take` itself and
+   * settles from the target's appearing.
    */
   readonly mayHaveMoved = (): void => {
     if (this.frame !== undefined) return;
