@@ -1,27 +1,18 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ConversationPage } from '../test-support/browser/ConversationPage';
 import { StartupPage } from '../test-support/browser/StartupPage';
 import { audit, type Finding } from '../test-support/browser/axe';
-import {
-  launchBrowser,
-  newPhoneContext,
-  startTessaro,
-  untilStill,
-} from '../test-support/browser/browser';
+import { newPhoneContext, untilStill } from '../test-support/browser/browser';
 import type { RunningServer } from '../test-support/server';
+import { tessaroPerFile } from '../test-support/browser/tessaroPerFile';
 
 let server: RunningServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  server = await startTessaro();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+tessaroPerFile((started, launched) => {
+  server = started;
+  browser = launched;
 });
 
 type Contrast = 'no-preference' | 'more';
@@ -134,12 +125,7 @@ async function auditConversation(contrast: Contrast): Promise<Audited[]> {
   await check('office and plant cards (CORP_OFFICE_LIST, FACTORY_LIST)');
 
   // The typing indicator stands while the follow-up of a notification is held back.
-  let release!: () => void;
-  const held = new Promise<void>((done) => (release = done));
-  await app.page.route('**/*:detectIntent', async (route) => {
-    if (route.request().postData()?.includes('Show the vendor choice')) await held;
-    await route.continue();
-  });
+  const release = await app.holdAgentAnswers('Show the vendor choice');
   await app.openMenu();
   await check('menu grid');
   await app.page.getByRole('button', { name: 'Switch Vendor' }).click();

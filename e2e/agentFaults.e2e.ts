@@ -3,10 +3,10 @@
  * against the real server and its stand-ins.
  */
 import type { Browser, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../test-support/server';
+import { tessaroPerFile } from '../test-support/browser/tessaroPerFile';
 import { ConversationPage } from '../test-support/browser/ConversationPage';
-import { launchBrowser, startTessaro } from '../test-support/browser/browser';
 
 const AGENT_CALLS = '**/*:detectIntent';
 
@@ -14,14 +14,9 @@ let server: RunningServer;
 let browser: Browser;
 let app: ConversationPage;
 
-beforeAll(async () => {
-  server = await startTessaro();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+tessaroPerFile((started, launched) => {
+  server = started;
+  browser = launched;
 });
 
 beforeEach(async () => {
@@ -134,12 +129,7 @@ describe('the typing indicator of a notification', () => {
   });
 
   it('stays while another query is answered, and goes with its own reply', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((done) => (release = done));
-    await app.page.route(AGENT_CALLS, async (route) => {
-      if (route.request().postData()?.includes(FOLLOW_UP)) await held;
-      await route.continue();
-    });
+    const release = await app.holdAgentAnswers(FOLLOW_UP);
     await switchVendor();
     await typing().waitFor();
     await app.type('hello');

@@ -1,23 +1,18 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SELECT_THE_VENDOR } from '../protocol/agentReplies';
 import { WELCOME_TEXT } from '../src/pages/HomePageDialogflow';
 import { ConversationPage } from '../test-support/browser/ConversationPage';
-import { launchBrowser, startTessaro } from '../test-support/browser/browser';
 import { announced, recordAnnouncements } from '../test-support/browser/liveRegion';
 import type { RunningServer } from '../test-support/server';
+import { tessaroPerFile } from '../test-support/browser/tessaroPerFile';
 
 let server: RunningServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  server = await startTessaro();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+tessaroPerFile((started, launched) => {
+  server = started;
+  browser = launched;
 });
 
 const VENDOR_CHOICE = `${SELECT_THE_VENDOR}, 3 choices`;
@@ -48,12 +43,7 @@ describe('the live region', () => {
     expect(await announced(app.page)).toEqual(afterTen);
 
     // A reply that arrives while the reader is up among the old entries.
-    let release!: () => void;
-    const held = new Promise<void>((done) => (release = done));
-    await app.page.route('**/*:detectIntent', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await app.holdAgentAnswers();
     await app.type('Get PO Status');
     await app.scrollTranscript('top');
     release();

@@ -1,13 +1,9 @@
 import type { Browser, Locator } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../test-support/server';
+import { tessaroPerFile } from '../test-support/browser/tessaroPerFile';
 import { ConversationPage, type EntryBody } from '../test-support/browser/ConversationPage';
-import {
-  launchBrowser,
-  startTessaro,
-  untilStill,
-  type Screen,
-} from '../test-support/browser/browser';
+import { untilStill, type Screen } from '../test-support/browser/browser';
 
 const WELCOME_START = 'Hi, I am your Tessaro';
 
@@ -15,14 +11,9 @@ let server: RunningServer;
 let browser: Browser;
 let app: ConversationPage;
 
-beforeAll(async () => {
-  server = await startTessaro();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+tessaroPerFile((started, launched) => {
+  server = started;
+  browser = launched;
 });
 
 beforeEach(async () => {
@@ -237,12 +228,7 @@ describe('the one-time password', () => {
 
 describe('a notification', () => {
   it('shows the typing indicator until the follow-up reply takes its place', async () => {
-    let release!: () => void;
-    const held = new Promise<void>((done) => (release = done));
-    await app.page.route('**/*:detectIntent', async (route) => {
-      if (route.request().postData()?.includes('Show the vendor choice')) await held;
-      await route.continue();
-    });
+    const release = await app.holdAgentAnswers('Show the vendor choice');
     await app.openMenu();
     await app.page.getByRole('button', { name: 'Switch Vendor' }).click();
 
@@ -416,12 +402,7 @@ describe('a reply while the reader is scrolled up', () => {
   it('shows "New message", which scrolls to the reply; a user\'s own entry is followed', async () => {
     await app.tapAndWait('Get Invoice Status', 'Select the vendor');
     await app.tapAndWait('Shakti Castings Pvt Ltd', 'Please tap on the options below');
-    let release!: () => void;
-    const held = new Promise<void>((done) => (release = done));
-    await app.page.route('**/*:detectIntent', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await app.holdAgentAnswers();
     await app.tap('Pending Invoices');
     await app.lastUserEntry.filter({ hasText: 'Pending Invoices' }).waitFor();
     await untilStill(app.page);

@@ -1,26 +1,26 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { EXIT_TITLE } from '../src/app/session/exitConfirmation';
 import { ConversationPage } from '../test-support/browser/ConversationPage';
-import { launchBrowser, startTessaro } from '../test-support/browser/browser';
 import type { RunningServer } from '../test-support/server';
+import { tessaroPerFile } from '../test-support/browser/tessaroPerFile';
 
 let server: RunningServer;
 let browser: Browser;
 let app: ConversationPage | undefined;
 
-beforeAll(async () => {
-  server = await startTessaro();
-  // A microphone that answers at once, with Chromium's own test signal.
-  browser = await launchBrowser({
-    extraArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+// A microphone that answers at once, with Chromium's own test signal.
+tessaroPerFile(
+  (started, launched) => {
+    server = started;
+    browser = launched;
+  },
+  {
+    browser: {
+      extraArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+    },
+  },
+);
 
 afterEach(async () => {
   await app?.close();

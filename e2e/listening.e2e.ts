@@ -1,12 +1,13 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { HeardCall } from '../server/standins/recognition';
 import { MICROPHONE_UNAVAILABLE_NOTICE } from '../src/input/notices';
 import { ConversationPage } from '../test-support/browser/ConversationPage';
-import { launchBrowser, startTessaro } from '../test-support/browser/browser';
+import { launchBrowser } from '../test-support/browser/browser';
 import { recordSounds, soundsOf } from '../test-support/browser/soundLog';
 import type { RunningServer } from '../test-support/server';
+import { tessaroPerFile } from '../test-support/browser/tessaroPerFile';
 
 /** "Get invoice status", spoken once by espeak-ng; see e2e/fixtures/README.md. */
 const SPEECH = fileURLToPath(new URL('./fixtures/get-invoice-status.wav', import.meta.url));
@@ -25,15 +26,16 @@ let app: ConversationPage | undefined;
 const heard: HeardCall[] = [];
 const pageErrors: string[] = [];
 
-beforeAll(async () => {
-  server = await startTessaro({}, { onRecognition: (call) => heard.push(call) });
-  browser = await launchBrowser({ extraArgs: [ACCEPT_PROMPT, ...SPEAKING_MICROPHONE] });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+tessaroPerFile(
+  (started, launched) => {
+    server = started;
+    browser = launched;
+  },
+  {
+    server: { onRecognition: (call) => heard.push(call) },
+    browser: { extraArgs: [ACCEPT_PROMPT, ...SPEAKING_MICROPHONE] },
+  },
+);
 
 afterEach(async () => {
   await app?.close();

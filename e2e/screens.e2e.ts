@@ -5,13 +5,9 @@
 import type { Browser, CDPSession } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../test-support/server';
+import { tessaroPerFile } from '../test-support/browser/tessaroPerFile';
 import { ConversationPage } from '../test-support/browser/ConversationPage';
-import {
-  launchBrowser,
-  startTessaro,
-  untilStill,
-  type Screen,
-} from '../test-support/browser/browser';
+import { untilStill, type Screen } from '../test-support/browser/browser';
 import {
   calendarMonth,
   calendarProblems,
@@ -23,14 +19,9 @@ import {
 let server: RunningServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  server = await startTessaro();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+tessaroPerFile((started, launched) => {
+  server = started;
+  browser = launched;
 });
 
 const SIZES: Screen[] = [

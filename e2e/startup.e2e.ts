@@ -1,6 +1,6 @@
 import { createCipheriv } from 'node:crypto';
 import type { Browser, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DETECT_INTENT_PATH as AGENT_PATH, detectIntentPath } from '../protocol/agent';
 import {
   APP_NAME,
@@ -15,6 +15,7 @@ import {
 import { AIResponse } from '../src/dialog_flow/AIResponse';
 import { hitTimeText } from '../src/pages/hitTime';
 import { freePort, type RunningServer } from '../test-support/server';
+import { tessaroPerFile } from '../test-support/browser/tessaroPerFile';
 import {
   launchBrowser,
   newPhoneContext,
@@ -29,14 +30,9 @@ import pkg from '../package.json' with { type: 'json' };
 let server: RunningServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  server = await startTessaro();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+tessaroPerFile((started, launched) => {
+  server = started;
+  browser = launched;
 });
 
 const appBar = (page: Page) => new StartupPage(page).conversationAppBar;

@@ -217,6 +217,20 @@ export class ConversationPage {
     });
   }
 
+  /**
+   * Holds back the agent's answers, to every query or to those whose body includes `text`, until
+   * the returned release is called.
+   */
+  async holdAgentAnswers(text?: string): Promise<() => void> {
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await this.page.route('**/*:detectIntent', async (route) => {
+      if (text === undefined || route.request().postData()?.includes(text)) await held;
+      await route.continue();
+    });
+    return release;
+  }
+
   async openMenu(): Promise<void> {
     if (await this.page.getByRole('button', { name: 'Switch Vendor' }).isVisible()) return;
     await this.page.getByRole('button', { name: 'Menu', exact: true }).first().click();
