@@ -49,6 +49,12 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...nodeGlobals] },
   },
   {
+    // Diagnostic lines go through one module, which writes them when the page is idle.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/diagnostics.ts', ...tests],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', ...tests],
     rules: {

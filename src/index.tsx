@@ -5,10 +5,16 @@ import { main } from './app/main';
 import { MyApp } from './app/MyApp';
 import { MyAppView } from './app/MyAppView';
 import { installPlatform, platform } from './platform/current';
+import { deferDiagnostics, flushDiagnostics } from './platform/diagnostics';
+import { whenIdle } from './platform/web/whenIdle';
 import { createWebPlatform } from './platform/webPlatform';
 import './app/theme.css';
 
+// Diagnostic lines wait for moments when the page is idle; none kept is lost when it goes away.
+deferDiagnostics(whenIdle);
+addEventListener('pagehide', flushDiagnostics);
 installPlatform(createWebPlatform());
+platform().closer.onExit(() => deferDiagnostics(undefined));
 installDialogs(ionicDialogs);
 
 void main(

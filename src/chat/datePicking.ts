@@ -3,6 +3,7 @@
  * selection flow, written against a picker port so that none of it needs a DOM. All dates are
  * local calendar dates (midnight, local time).
  */
+import { logLine } from '../platform/diagnostics';
 
 export type DateQuestionKind = 'SINGLE DATE PICKER' | 'DATE PICKER';
 
@@ -143,7 +144,7 @@ export async function selectDate(
     fieldLabel: 'From date',
   });
   if (from === undefined) return;
-  console.log('month mapping done here   >>>   ' + monthAbbreviation(from.getMonth() + 1));
+  logLine('month mapping done here   >>>   ' + monthAbbreviation(from.getMonth() + 1));
   const to = await picker.open({
     initial: from,
     first: from,

@@ -15,6 +15,7 @@ import { appConfig } from '../config';
 import { platform } from '../platform/current';
 import { audioPlayer } from '../app/session/conversationSession';
 import type { ChatMessage } from './ChatMessage';
+import { logLine } from '../platform/diagnostics';
 
 const COPIED = 'Copied to Clipboard';
 export const COPY_FAILED = 'Could not copy';
@@ -102,7 +103,7 @@ export async function copyToClipboard(text: string): Promise<void> {
   try {
     await device.clipboard.write(text);
   } catch (error) {
-    console.log('the copy to the clipboard failed: ' + String(error));
+    logLine('the copy to the clipboard failed: ' + String(error));
     await device.notices.snackBar(COPY_FAILED);
     return;
   }

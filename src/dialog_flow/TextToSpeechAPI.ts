@@ -12,6 +12,7 @@ import {
 } from '../../protocol/textToSpeech';
 import { serverUrl } from '../config';
 import { asObject, type JsonObject } from '../models/json';
+import { logLine } from '../platform/diagnostics';
 
 /** Sends one request; the page's fetch, whose keep-alive connections the browser reuses. */
 export type HttpClient = (request: Request) => Promise<Response>;
@@ -19,7 +20,7 @@ export type HttpClient = (request: Request) => Promise<Response>;
 const BAD_RESPONSE = 'Bad Response';
 
 function logFailure(error: unknown): void {
-  console.log(String(error));
+  logLine(String(error));
 }
 
 export class TextToSpeechAPI {

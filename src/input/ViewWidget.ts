@@ -20,6 +20,7 @@ import { MICROPHONE_UNAVAILABLE_NOTICE } from './notices';
 import { TextEditingController } from './TextEditingController';
 import { focusAfter, type PanelAction, type PanelControl } from './panelFocus';
 import type { PanelMode } from './panelMode';
+import { logLine } from '../platform/diagnostics';
 
 export type { PanelMode } from './panelMode';
 
@@ -83,7 +84,7 @@ export class ViewWidgetState extends ScreenState {
 
   override initState(): void {
     void this.recorder.initialize(SAMPLE_RATE);
-    console.log(' audio player state from homepage is  =====> ' + audioPlayer().state);
+    logLine(' audio player state from homepage is  =====> ' + audioPlayer().state);
   }
 
   override dispose(): void {
@@ -255,18 +256,18 @@ export class ViewWidgetState extends ScreenState {
 
   /** Silences the reply being read and keeps later replies silent until Unmute. */
   mute(): void {
-    console.log('mute menu clicked');
+    logLine('mute menu clicked');
     void audioPlayer().stop();
     this.hideMute();
-    console.log('mute clicked for first time ===> ' + audioPlayer().state);
+    logLine('mute clicked for first time ===> ' + audioPlayer().state);
   }
 
   /** Re-arms speech without playing anything, so the next reply is read even before a query. */
   unmute(): void {
-    console.log('unmute menu clicked');
+    logLine('unmute menu clicked');
     audioPlayer().state = 'playing';
     this.showMute();
-    console.log('unmute clicked for first time ===> ' + audioPlayer().state);
+    logLine('unmute clicked for first time ===> ' + audioPlayer().state);
   }
 
   // Listening runs.
@@ -326,10 +327,10 @@ export class ViewWidgetState extends ScreenState {
       response: (response) => {
         const text = speechTranscript(response);
         this.setState(() => (this.speechText = text));
-        console.log(prefix + text);
+        logLine(prefix + text);
       },
       end: () => {
-        if (!asked) console.log('streamingRecognize 2 done ' + this.speechText);
+        if (!asked) logLine('streamingRecognize 2 done ' + this.speechText);
         this.setState(() => (this.recognizing = false));
       },
       // The call is over; its failure is left to the runtime, like any unawaited work's.
@@ -369,7 +370,7 @@ export class ViewWidgetState extends ScreenState {
   }
 
   private microphoneUnavailable(run: ListeningRun, error?: unknown): void {
-    if (error !== undefined) console.log('streamingRecognize no microphone: ' + errorText(error));
+    if (error !== undefined) logLine('streamingRecognize no microphone: ' + errorText(error));
     // A run the user has stopped meanwhile ends quietly: the panel has already moved on.
     if (run.isOver) return;
     run.cancel();

@@ -15,13 +15,30 @@ import type { PanelControl } from './panelFocus';
 import { panelHeight, ViewWidget, type ViewWidgetState } from './ViewWidget';
 import './input.css';
 
+/**
+ * The window's height as of its last resize. React reads a store's value at every redraw, and
+ * reading `innerHeight` then would have the page laid out in the middle of a commit.
+ */
+let lastScreenHeight: number | undefined;
+
 function subscribeToResize(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  return () => window.removeEventListener('resize', listener);
+  const resized = () => {
+    lastScreenHeight = window.innerHeight;
+    listener();
+  };
+  // A resize before anyone listened went unseen.
+  lastScreenHeight = window.innerHeight;
+  window.addEventListener('resize', resized);
+  return () => window.removeEventListener('resize', resized);
+}
+
+function readScreenHeight(): number {
+  lastScreenHeight ??= window.innerHeight;
+  return lastScreenHeight;
 }
 
 function useScreenHeight(): number {
-  return useSyncExternalStore(subscribeToResize, () => window.innerHeight);
+  return useSyncExternalStore(subscribeToResize, readScreenHeight);
 }
 
 function Icon({ icon }: { icon: string }): ReactElement {

@@ -33,6 +33,7 @@ import { newQuery, settleQuery, type QueryOrigin } from './Query';
 import { interpretReply } from './ResponseInterpreter';
 import { accesstoken } from '../app/session/startupSession';
 import { submitChoice, userMessage, type Conversation } from './submitChoice';
+import { logLine } from '../platform/diagnostics';
 
 export const WELCOME_TEXT =
   'Hi, I am your Tessaro, a Virtual Assistant. I am here to help you with any information related to Invoice, PO and Payment.';
@@ -166,7 +167,7 @@ export class _HomePageDialogflow extends ScreenState implements Conversation {
       id = await device.androidInfo().then(
         (info) => info.androidId,
         (error: unknown) => {
-          console.log('no Android id, using the installation identifier: ' + String(error));
+          logLine('no Android id, using the installation identifier: ' + String(error));
           return undefined;
         },
       );
@@ -199,11 +200,11 @@ export class _HomePageDialogflow extends ScreenState implements Conversation {
 
   /** Typed text, menu commands and speech transcripts enter here; an empty text is ignored. */
   readonly _handleSubmitted = (text: string): void => {
-    console.log('_handleSubmitted : ' + text);
+    logLine('_handleSubmitted : ' + text);
     if (text === '') return;
     const message = userMessage(this, text, pay);
     this.setState(() => {
-      console.log('Aud state in handle submitted ===> ' + audioPlayer().state);
+      logLine('Aud state in handle submitted ===> ' + audioPlayer().state);
       this._messages.unshift(message);
     });
     void this.Response(text, pay, { bubble: message });
@@ -216,8 +217,8 @@ export class _HomePageDialogflow extends ScreenState implements Conversation {
    * message is marked not delivered. A reply that cannot be interpreted is logged too.
    */
   async Response(text: string, payload: Payload, origin: QueryOrigin = {}): Promise<void> {
-    console.log('query to hit dialogflow');
-    console.log(text);
+    logLine('query to hit dialogflow');
+    logLine(text);
     this.setState(() => {
       // A reply still being read aloud falls silent; the coming one may be spoken unless muted.
       if (audioPlayer().state !== 'completed') void this.audio_state_change();
@@ -228,23 +229,23 @@ export class _HomePageDialogflow extends ScreenState implements Conversation {
     try {
       reply = await askAgent(text, payload, sessionid, this.beforeQuery?.());
     } catch (error) {
-      console.log(`query not delivered (${reasonOf(error)}): ${text}`);
+      logLine(`query not delivered (${reasonOf(error)}): ${text}`);
       settleQuery(this, query, 'failed');
       return;
     }
     try {
       interpretReply(this, reply, query);
     } catch (error) {
-      console.log(`the reply could not be interpreted (${reasonOf(error)}): ${text}`);
+      logLine(`the reply could not be interpreted (${reasonOf(error)}): ${text}`);
     }
   }
 
   /** Speaks a bot message unless the player's stopped state (where Mute puts it) blocks it. */
   async _synthesizeText(text: string): Promise<void> {
     const player = audioPlayer();
-    console.log('audio player state in synthesize text is  =====> ' + player.state);
+    logLine('audio player state in synthesize text is  =====> ' + player.state);
     if (player.state === 'stopped') {
-      console.log('audio player state in stopped  =====> ' + player.state);
+      logLine('audio player state in stopped  =====> ' + player.state);
       await player.stop();
       return;
     }
@@ -257,7 +258,7 @@ export class _HomePageDialogflow extends ScreenState implements Conversation {
     await player.stop();
     if (!mute_condition) {
       player.state = 'playing';
-      console.log('Aud state in handle submitted after stopping  ===> ' + player.state);
+      logLine('Aud state in handle submitted after stopping  ===> ' + player.state);
     }
   }
 

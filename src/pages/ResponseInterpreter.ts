@@ -36,6 +36,7 @@ import { setSessionid } from '../app/session/conversationSession';
 import { isUsableId } from './agentIds';
 import { settleQuery, type Query } from './Query';
 import { submitChoice, type Conversation } from './submitChoice';
+import { logLine } from '../platform/diagnostics';
 
 /** Headers of the lists whose process texts become the vendor codes of their rows. */
 export const VENDOR_CODE_HEADERS: readonly string[] = [
@@ -66,8 +67,8 @@ export function interpretReply(conversation: Conversation, reply: AIResponse, qu
   // A resend is the same query asked again: its typing indicator and user message wait for it.
   const resent = replyText === 'null' && resend(conversation, query);
   if (!resent) settleQuery(conversation, query, 'delivered');
-  console.log('RESPONSE FROM DIALOGFLOW');
-  console.log(replyText);
+  logLine('RESPONSE FROM DIALOGFLOW');
+  logLine(replyText);
 
   if (replyText.includes(PAYLOAD_MARKER)) interpretPayload(conversation, reply, replyText, query);
   else interpretProse(conversation, reply, replyText, query);
@@ -76,7 +77,7 @@ export function interpretReply(conversation: Conversation, reply: AIResponse, qu
 /** Sends the query once more, unless it has been resent often enough; says whether it was. */
 function resend(conversation: Conversation, query: Query): boolean {
   if (query.resends >= MAX_RESENDS) {
-    console.log(
+    logLine(
       `no reply text from dialogflow after ${MAX_RESENDS} resends, not sending again: ` +
         query.text,
     );
@@ -137,12 +138,12 @@ function listEntry(
     setSessionid(user.session);
     query.payload.jsession = user.session;
   } else {
-    console.log(`ignored the session of list entry ${index}: not a usable id`);
+    logLine(`ignored the session of list entry ${index}: not a usable id`);
   }
   if (user.channelid === undefined || isUsableId(user.channelid)) {
     query.payload.channelid = user.channelid;
   } else {
-    console.log(`ignored the channel id of list entry ${index}: not a usable id`);
+    logLine(`ignored the channel id of list entry ${index}: not a usable id`);
   }
 
   // Rows and codes stay aligned by position, so an absent text or code is kept as an empty one.
@@ -182,13 +183,13 @@ function notificationEntry(
   }
   const chain = query.origin.followUps ?? 0;
   if (chain >= MAX_FOLLOW_UP_CHAIN) {
-    console.log(
+    logLine(
       `notification entry ${index} dropped: ${MAX_FOLLOW_UP_CHAIN} follow-ups in a row already led here`,
     );
     return;
   }
   if (query.followUpsStarted >= MAX_FOLLOW_UPS_PER_REPLY) {
-    console.log(
+    logLine(
       `notification entry ${index} dropped: this reply has started ${MAX_FOLLOW_UPS_PER_REPLY} follow-ups`,
     );
     return;
@@ -211,7 +212,7 @@ function interpretProse(
   // Without any text the reply has nothing to show; the query has been sent again already.
   if (reply.getMessage() === undefined) return;
   if (replyText === '') {
-    console.log('empty response from dialogflow');
+    logLine('empty response from dialogflow');
     return;
   }
   const submits = (text: string): void => submitChoice(conversation, text, query.payload);

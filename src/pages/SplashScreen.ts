@@ -40,6 +40,7 @@ import {
   setNextPage,
 } from '../app/session/startupSession';
 import { openableUpdateAddress } from './updateAddress';
+import { logError, logLine, logWarning } from '../platform/diagnostics';
 
 export interface SplashContent {
   picture: string;
@@ -71,12 +72,12 @@ export class SplashScreenState extends ScreenState {
   private stopWaitingForNetwork: Unsubscribe | undefined;
 
   override initState(): void {
-    console.log('version checked in init state is ' + version);
+    logLine('version checked in init state is ' + version);
     setTimeout(() => void this.check(), CHECK_DELAY_MS);
   }
 
   build(): SplashContent {
-    console.log('version captured is  ' + version);
+    logLine('version captured is  ' + version);
     return { picture: 'assets/Splash.png', versionLine: version };
   }
 
@@ -90,7 +91,7 @@ export class SplashScreenState extends ScreenState {
     // Encryption, the clipboard and the microphone exist only on secure pages: without them
     // every query would be refused, so the start goes no further.
     if (!device.secureContext.isSecure()) {
-      console.log('not a secure origin: the app needs https or localhost');
+      logLine('not a secure origin: the app needs https or localhost');
       this.showInsecureOriginNotice();
       return;
     }
@@ -197,7 +198,7 @@ export class SplashScreenState extends ScreenState {
     const body = JSON.stringify({ HitDateTime: hitDateTime, appName });
     const text = await postToBackend(TOKEN_PATH, versionName, body);
     // The answer carries the token, which never goes to the log.
-    console.log('get access token encryption ');
+    logLine('get access token encryption ');
     const answer = Getaccesstoken.fromJson(parseObject(text, 'access token answer'));
     setAccesstoken(answer.access_token);
     // Its lifetime says when to renew it.
@@ -231,11 +232,11 @@ export class SplashScreenState extends ScreenState {
     const device = platform();
     const address = openableUpdateAddress(url, device.kind);
     if (address === undefined) {
-      console.warn('update address refused: not a web address or app store link');
+      logWarning('update address refused: not a web address or app store link');
       return;
     }
     void device.launcher.launch(address).catch((error: unknown) => {
-      console.error('the update address could not be opened', error);
+      logError('the update address could not be opened', error);
     });
   }
 

@@ -178,7 +178,12 @@ function useFollowing(reachedBottom: () => void, leftBottom: () => void, moved: 
   return { following, scroller, scrollerRef, shouldCatchUp };
 }
 
-const reducedMotion = () => window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+/** One query, kept: asking the page anew at every placement of the entries costs a style check. */
+let reducedMotionQuery: MediaQueryList | undefined;
+const reducedMotion = () => {
+  reducedMotionQuery ??= window.matchMedia('(prefers-reduced-motion: reduce)');
+  return reducedMotionQuery.matches;
+};
 
 /** Stands `list` at the bottom of the scroller while both are drawn. */
 function useBottomAlignment(
@@ -304,11 +309,23 @@ export const Transcript = memo(function Transcript({
   }, [head, following, showNewest]);
 
   // An entry that grows after it was drawn (a picture arriving) would push the newest one out
-  // of view.
+  // of view. The list reports a new height while React commits, so the check waits for the
+  // start of the next frame: read any sooner, the layout would be computed twice for one frame.
+  const catchUpFrame = useRef<number | undefined>(undefined);
   const keepBottom = useCallback(() => {
     targets.mayHaveMoved();
-    if (shouldCatchUp()) list.current?.scrollToIndex(toBottom);
+    if (catchUpFrame.current !== undefined) return;
+    catchUpFrame.current = requestAnimationFrame(() => {
+      catchUpFrame.current = undefined;
+      if (shouldCatchUp()) list.current?.scrollToIndex(toBottom);
+    });
   }, [shouldCatchUp, targets]);
+  useEffect(
+    () => () => {
+      if (catchUpFrame.current !== undefined) cancelAnimationFrame(catchUpFrame.current);
+    },
+    [],
+  );
 
   const onKeyDown = useEntryKeys(
     list,

@@ -6,6 +6,7 @@
  */
 import { accesstoken, accesstoken_expires } from '../app/session/startupSession';
 import { platform } from '../platform/current';
+import { logLine } from '../platform/diagnostics';
 
 export const FIRST_RETRY_MS = 2_000;
 export const MAX_RETRY_MS = 60_000;
@@ -79,7 +80,7 @@ export class AccessTokenKeeper {
       const delay = retryDelay(this.failures);
       // The message says what failed; it never holds the token.
       const reason = error instanceof Error ? error.message : String(error);
-      console.log(`no access token (${reason}); trying again in ${delay / 1000} s`);
+      logLine(`no access token (${reason}); trying again in ${delay / 1000} s`);
       this.schedule(delay);
       return false;
     }

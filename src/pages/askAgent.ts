@@ -11,6 +11,7 @@ import type { Payload } from '../dialog_flow/Payload';
 import { Language } from '../models/Language';
 import { accesstoken } from '../app/session/startupSession';
 import { renewAccessToken } from './accessTokenKeeper';
+import { logLine } from '../platform/diagnostics';
 
 const REFUSED = 401;
 
@@ -48,7 +49,7 @@ export async function askAgent(
       if (signal.aborted || !(error instanceof AgentStatusError) || error.status !== REFUSED) {
         throw error;
       }
-      console.log('the agent refused the access token: renewing it, then sending again');
+      logLine('the agent refused the access token: renewing it, then sending again');
       if (!(await untilAborted(renewAccessToken(), signal))) throw error;
       reply = await send();
     }

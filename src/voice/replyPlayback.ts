@@ -10,6 +10,7 @@ import type { AudioPlayer } from '../platform/types';
 import { audioPlayer, lang_code, voice_name } from '../app/session/conversationSession';
 import { registerLifecycleHandler } from './lifecycleHandler';
 import { ReplyRuns } from './replyRuns';
+import { logLine } from '../platform/diagnostics';
 
 /** The file every spoken reply rewrites, under the app's temporary directory. */
 export const AUDIO_FILE = '/wavenet.mp3';
@@ -47,7 +48,7 @@ export async function playReply(text: string): Promise<void> {
         await player.play(path, FULL_VOLUME);
       } catch (error) {
         if (!(error instanceof PlaybackRefused)) throw error;
-        console.log('audio player refused to play: ' + error.message);
+        logLine('audio player refused to play: ' + error.message);
         return;
       }
       registerLifecycleHandler(platform().lifecycle);

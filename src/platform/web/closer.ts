@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import type { AppCloser, Unsubscribe } from '../types';
+import { logError } from '../diagnostics';
 
 export const CLOSED_TEXT = 'Tessaro has closed.';
 
@@ -22,11 +23,11 @@ class TeardownList {
         const result: unknown = teardown();
         if (result instanceof Promise) {
           void result.catch((error: unknown) => {
-            console.error('teardown failed', error);
+            logError('teardown failed', error);
           });
         }
       } catch (error) {
-        console.error('teardown failed', error);
+        logError('teardown failed', error);
       }
     }
   }
@@ -42,7 +43,7 @@ export function createNativeCloser(): AppCloser {
       closing = true;
       void App.exitApp().catch((error: unknown) => {
         closing = false;
-        console.error('exitApp failed', error);
+        logError('exitApp failed', error);
       });
     },
     onExit: (teardown) => teardowns.add(teardown),
