@@ -61,7 +61,10 @@ describe('a query whose agent call fails', () => {
       expect(await app.transcript.getByRole('article', { name: 'Tessaro' }).count()).toBe(1);
       expect(await app.page.getByRole('alertdialog').count()).toBe(0);
       expect(await app.page.locator('ion-toast').count()).toBe(0);
-      expect(app.logs.some((line) => line.startsWith('query not delivered'))).toBe(true);
+      // Diagnostic lines are written once the page is idle.
+      await expect
+        .poll(() => app.logs.some((line) => line.startsWith('query not delivered')))
+        .toBe(true);
       expect(app.unhandledRejections).toEqual([]);
 
       await app.page.unroute(AGENT_CALLS);
