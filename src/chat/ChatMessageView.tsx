@@ -41,7 +41,7 @@ export function myMessage(message: ChatMessage): ReactElement {
       ) : (
         bubble
       )}
-      <img className="chat-avatar" src="assets/blue_user.png" alt="" />
+      <span className="chat-avatar chat-avatar-user" />
     </>
   );
 }
@@ -49,7 +49,7 @@ export function myMessage(message: ChatMessage): ReactElement {
 export function selectionMessage(message: ChatMessage): ReactElement {
   return (
     <>
-      <img className="chat-avatar" src="assets/bot.png" alt="" />
+      <span className="chat-avatar chat-avatar-bot" />
       {presentationOf(message) === 'indicationMessage' ? indicationMessage() : botMessage(message)}
     </>
   );
