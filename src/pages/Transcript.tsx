@@ -309,23 +309,11 @@ export const Transcript = memo(function Transcript({
   }, [head, following, showNewest]);
 
   // An entry that grows after it was drawn (a picture arriving) would push the newest one out
-  // of view. The list reports a new height while React commits, so the check waits for the
-  // start of the next frame: read any sooner, the layout would be computed twice for one frame.
-  const catchUpFrame = useRef<number | undefined>(undefined);
+  // of view.
   const keepBottom = useCallback(() => {
     targets.mayHaveMoved();
-    if (catchUpFrame.current !== undefined) return;
-    catchUpFrame.current = requestAnimationFrame(() => {
-      catchUpFrame.current = undefined;
-      if (shouldCatchUp()) list.current?.scrollToIndex(toBottom);
-    });
+    if (shouldCatchUp()) list.current?.scrollToIndex(toBottom);
   }, [shouldCatchUp, targets]);
-  useEffect(
-    () => () => {
-      if (catchUpFrame.current !== undefined) cancelAnimationFrame(catchUpFrame.current);
-    },
-    [],
-  );
 
   const onKeyDown = useEntryKeys(
     list,
