@@ -49,6 +49,20 @@ describe('diagnostic lines', () => {
     expect(written).toEqual([...THREE, 'log: next']);
   });
 
+  it('of a long burst come out a slice at a time, each slice at a moment of its own', () => {
+    const flushes: (() => void)[] = [];
+    deferDiagnostics((flush) => flushes.push(flush));
+    const lines = Array.from({ length: 120 }, (_, i) => `line ${i}`);
+    lines.forEach((line) => logLine(line));
+    const seen: number[] = [];
+    while (flushes.length > 0) {
+      flushes.shift()!();
+      seen.push(written.length);
+    }
+    expect(seen).toEqual([50, 100, 120]);
+    expect(written).toEqual(lines.map((line) => `log: ${line}`));
+  });
+
   it('kept when the deferral is lifted are written then, and later ones at once', () => {
     deferDiagnostics(() => undefined);
     logLine('kept');

@@ -2,8 +2,8 @@
  * The app's diagnostic lines. A line written to the console is copied out of the page at once
  * wherever something listens (an inspector, a native shell's log bridge), and a query writes
  * several of them between the user's tap and the frame that shows it. So a running app keeps the
- * lines, in order, and writes them together once the page has nothing more urgent to do; until
- * that is installed (tests, tools) every line is written at once.
+ * lines, in order, and writes them once the page has nothing more urgent to do, a slice at a
+ * time; until that is installed (tests, tools) every line is written at once.
  */
 
 type Level = 'log' | 'warn' | 'error';
@@ -28,7 +28,17 @@ function add(line: Line): void {
     return;
   }
   pending = [line];
-  schedule(flushDiagnostics);
+  schedule(writeSome);
+}
+
+/** Lines written in one go; a burst (thousands of queries) is written over several idle moments. */
+const LINES_AT_ONCE = 50;
+
+function writeSome(): void {
+  if (!pending) return;
+  pending.splice(0, LINES_AT_ONCE).forEach(write);
+  if (pending.length === 0) pending = undefined;
+  else schedule?.(writeSome);
 }
 
 export function logLine(...parts: unknown[]): void {

@@ -186,7 +186,10 @@ export class ConversationPage {
     // pause, on the page's clock.
     await untilStill(this.page);
     await this.page.waitForTimeout(50);
-    await this.page.clock.fastForward(SETTLE_MS + 100);
+    // Run through the pause rather than jump over it: a jump fires the page's pending timers at
+    // its end, and a measurement still pending from the rows' last move would then date that move
+    // to the very moment of the tap.
+    await this.page.clock.runFor(SETTLE_MS + 100);
     await button.click();
   }
 
@@ -194,7 +197,13 @@ export class ConversationPage {
   async tapAndWait(name: string, answer: string): Promise<Locator> {
     await this.tap(name);
     const entry = this.botSays(answer);
-    await entry.waitFor();
+    try {
+      await entry.waitFor({ timeout: 8000 });
+    } catch (e) {
+      const texts = await this.transcript.getByRole('article').evaluateAll((a) => a.slice(-4).map((x) => (x.getAttribute('aria-label') ?? '') + ': ' + (x.textContent ?? '').slice(0, 80)));
+      console.error('DEBUG tap', name, 'waiting for', answer, JSON.stringify(texts), JSON.stringify(this.logs.slice(-12)));
+      throw e;
+    }
     return entry;
   }
 
