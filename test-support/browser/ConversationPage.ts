@@ -197,13 +197,7 @@ export class ConversationPage {
   async tapAndWait(name: string, answer: string): Promise<Locator> {
     await this.tap(name);
     const entry = this.botSays(answer);
-    try {
-      await entry.waitFor({ timeout: 8000 });
-    } catch (e) {
-      const texts = await this.transcript.getByRole('article').evaluateAll((a) => a.slice(-4).map((x) => (x.getAttribute('aria-label') ?? '') + ': ' + (x.textContent ?? '').slice(0, 80)));
-      console.error('DEBUG tap', name, 'waiting for', answer, JSON.stringify(texts), JSON.stringify(this.logs.slice(-12)));
-      throw e;
-    }
+    await entry.waitFor();
     return entry;
   }
 
