@@ -10,7 +10,6 @@ import type { PlayableFiles } from './temporaryFiles';
 interface Pipeline {
   source: MediaSourceLike;
   buffer: SourceBufferLike;
-  address: string;
 }
 
 /** Where a sound lies on the element's timeline. */
@@ -133,7 +132,7 @@ export class MediaSourceLoader implements SoundLoader {
           try {
             const buffer = source.addSourceBuffer(MPEG_AUDIO);
             buffer.mode = 'sequence';
-            resolve({ source, buffer, address });
+            resolve({ source, buffer });
           } catch (error) {
             reject(asError(error));
           }
