@@ -52,10 +52,21 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function openWithSound(browser: Browser, { refuseBeforeInteraction = false } = {}) {
+async function openWithSound(
+  browser: Browser,
+  { refuseBeforeInteraction = false, withoutMediaSources = false } = {},
+) {
   let traffic: SpeechTraffic | undefined;
   const app = await ConversationPage.open(browser, server.url, {
     prepare: async (context) => {
+      // As in the WebViews of older iPhones, which play each sound by its address.
+      if (withoutMediaSources) {
+        await context.addInitScript(() => {
+          const scope = window as { MediaSource?: unknown; ManagedMediaSource?: unknown };
+          delete scope.MediaSource;
+          delete scope.ManagedMediaSource;
+        });
+      }
       // The refusal comes first, so that the recorder sees only what the page really plays.
       if (refuseBeforeInteraction) await refuseSoundBeforeInteraction(context);
       await recordSounds(context);
@@ -79,7 +90,10 @@ async function heardSpoken(app: ConversationPage, traffic: SpeechTraffic, text: 
 
 const playings = (events: SoundEvent[]) => events.filter((e) => e.type === 'playing').length;
 
-describe('with sound allowed from the start', () => {
+describe.each([
+  ['with sound allowed from the start', false],
+  ['with sound allowed from the start, in a browser without media sources', true],
+])('%s', (_name, withoutMediaSources) => {
   let browser: Browser;
   let app: ConversationPage;
   let traffic: SpeechTraffic;
@@ -91,7 +105,7 @@ describe('with sound allowed from the start', () => {
     await browser?.close();
   });
   beforeEach(async () => {
-    ({ app, traffic } = await openWithSound(browser));
+    ({ app, traffic } = await openWithSound(browser, { withoutMediaSources }));
   });
   afterEach(async () => {
     expect(traffic.pageErrors).toEqual([]);
@@ -104,6 +118,8 @@ describe('with sound allowed from the start', () => {
     await heardSpoken(app, traffic, 'Select the vendor');
     expect(traffic.texts).toEqual([traffic.welcome, 'Select the vendor']);
     expect(traffic.texts[0]).toMatch(WELCOME);
+    const sources = (await soundsOf(app.page)).flatMap((e) => (e.from ? [e.from] : []));
+    expect(sources).toEqual(Array(2).fill(withoutMediaSources ? 'address' : 'media source'));
   });
 
   it('a new query silences the reply being read', async () => {

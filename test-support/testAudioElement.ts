@@ -1,4 +1,4 @@
-import type { AudioElementLike } from '../src/platform/web/audioPlayer';
+import type { AudioElementLike } from '../src/platform/web/soundLoader';
 
 /**
  * A stand-in for HTMLAudioElement in Node: records what it was told and lets a test fire the
@@ -9,6 +9,7 @@ export class TestAudioElement implements AudioElementLike {
   src = '';
   volume = 1;
   currentTime = 0;
+  disableRemotePlayback = false;
   playCount = 0;
   loads = 0;
   holdPlay = false;

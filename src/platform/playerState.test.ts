@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeAudioPlayer } from './fake/audioPlayer';
 import { FakeTemporaryFiles } from './fake/temporaryFiles';
 import { PlaybackRefused } from './playbackRefused';
@@ -6,6 +6,7 @@ import type { AudioPlayer, PlayerState } from './types';
 import { ElementAudioPlayer } from './web/audioPlayer';
 import { MemoryFiles } from './web/temporaryFiles';
 import { TestAudioElement } from '../../test-support/testAudioElement';
+import { TestMediaSources } from '../../test-support/testMediaSource';
 
 interface Rig {
   player: AudioPlayer;
@@ -40,16 +41,20 @@ async function fakeRig(): Promise<Rig> {
   };
 }
 
-async function elementRig(): Promise<Rig> {
+async function elementRig(media?: TestMediaSources): Promise<Rig> {
   const files = new MemoryFiles();
   const path = `${MemoryFiles.DIRECTORY}/wavenet.mp3`;
   await files.writeFile(path, Uint8Array.of(1));
   const element = new TestAudioElement();
-  const player = new ElementAudioPlayer(files, element);
+  const player = new ElementAudioPlayer(files, { element, mediaSource: media });
   return {
     player,
     path,
-    ended: () => element.fire('ended'),
+    ended: () => {
+      // A streamed sound ends where the stream does.
+      if (media?.buffer) element.currentTime = media.buffer.timestampOffset;
+      element.fire('ended');
+    },
     error: () => element.fire('error'),
     failNextPlay: (error) => {
       element.playFailure = error;
@@ -102,7 +107,8 @@ const moves: [Step[], Step, PlayerState][] = [
 
 describe.each([
   ['the fake player', fakeRig],
-  ['the element player', elementRig],
+  ['the element player', () => elementRig()],
+  ['the element player fed through a media source', () => elementRig(new TestMediaSources())],
 ])('%s', (_name, makeRig) => {
   it.each(moves)('after %j, %s gives %s', async (before, step, expected) => {
     const rig = await makeRig();
@@ -152,19 +158,35 @@ describe.each([
   });
 });
 
-describe('the element player', () => {
+describe.each([
+  ['the element player', undefined],
+  ['the element player fed through a media source', () => new TestMediaSources()],
+])('%s', (_name, media) => {
   it('treats a play cut short by a stop as superseded, not failed', async () => {
     const files = new MemoryFiles();
     const path = `${MemoryFiles.DIRECTORY}/wavenet.mp3`;
     await files.writeFile(path, Uint8Array.of(1));
     const element = new TestAudioElement();
     element.holdPlay = true;
-    const player = new ElementAudioPlayer(files, element);
+    const player = new ElementAudioPlayer(files, { element, mediaSource: media?.() });
     const playing = player.play(path);
-    await Promise.resolve();
+    await vi.waitFor(() => expect(element.playCount).toBe(1));
     await player.stop();
     await expect(playing).resolves.toBeUndefined();
     expect(player.state).toBe('stopped');
+  });
+});
+
+describe('the element player playing each sound by its address', () => {
+  it('rewinds a stopped sound', async () => {
+    const files = new MemoryFiles();
+    const path = `${MemoryFiles.DIRECTORY}/wavenet.mp3`;
+    await files.writeFile(path, Uint8Array.of(1));
+    const element = new TestAudioElement();
+    const player = new ElementAudioPlayer(files, { element });
+    await player.play(path);
+    element.currentTime = 0.5;
+    await player.stop();
     expect(element.currentTime).toBe(0);
   });
 });
@@ -176,7 +198,10 @@ describe('the element player, once the page is idle', () => {
     await files.writeFile(path, Uint8Array.of(1));
     const element = new TestAudioElement();
     const idleWork: (() => void)[] = [];
-    const player = new ElementAudioPlayer(files, element, (work) => idleWork.push(work));
+    const player = new ElementAudioPlayer(files, {
+      element,
+      idle: (work) => idleWork.push(work),
+    });
     const idle = () => idleWork.splice(0).forEach((work) => work());
     return { files, path, element, player, idle };
   }

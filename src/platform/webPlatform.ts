@@ -33,7 +33,7 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
   const native = kind !== 'web';
   const memoryFiles = native ? undefined : new MemoryFiles();
   const files = memoryFiles ?? new CacheFiles();
-  const audioPlayer = new ElementAudioPlayer(files);
+  const audioPlayer = ElementAudioPlayer.forPage(files);
   const microphone = new WebMicrophone();
   const closer = native ? createNativeCloser() : createWebCloser();
 

@@ -14,7 +14,7 @@ describe('in-memory temporary files played through blob URLs', () => {
     const files = new MemoryFiles();
     const path = `${await files.temporaryDirectory()}/wavenet.mp3`;
     const element = new TestAudioElement();
-    const player = new ElementAudioPlayer(files, element);
+    const player = new ElementAudioPlayer(files, { element });
 
     const first = Uint8Array.of(1, 2, 3);
     await files.writeFile(path, first);

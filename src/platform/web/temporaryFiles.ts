@@ -4,10 +4,19 @@ import type { TemporaryFiles } from '../types';
 import { bytesToBase64 } from '../base64';
 import { checkInsideDirectory as checkInside } from '../temporaryPath';
 
-/** Temporary files that the audio player can play: each has an address a media element loads. */
+/**
+ * Temporary files that the audio player can play: each has an address a media element loads,
+ * and its bytes, for a player that feeds them to the element itself.
+ */
 export interface PlayableFiles extends TemporaryFiles {
   /** The media source for a file written earlier; rejects for a file never written. */
   sourceFor(path: string): Promise<string>;
+  /** What was last written to the file; rejects for a file never written. Not to be changed. */
+  bytesOf(path: string): Promise<Uint8Array<ArrayBuffer>>;
+}
+
+function noSuchFile(path: string): Promise<never> {
+  return Promise.reject(new Error(`no such file: ${path}`));
 }
 
 const MEDIA_TYPES: Record<string, string> = {
@@ -22,12 +31,15 @@ function mediaType(path: string): string {
 }
 
 /**
- * The web has no file system of its own, so files live in memory for the run and are played
- * through blob URLs. Rewriting a file revokes its previous URL so old audio is not kept alive.
+ * The web has no file system of its own, so files live in memory for the run. A file gets a blob
+ * URL only when a player asks for an address: making the blob and registering its URL is work on
+ * the page's only thread, between a reply's audio arriving and its sound starting, that a player
+ * fed with the bytes does without. Rewriting a file revokes its previous URL so old audio is not
+ * kept alive.
  */
 export class MemoryFiles implements PlayableFiles {
   static readonly DIRECTORY = '/temporary';
-  private readonly entries = new Map<string, { blob: Blob; url?: string }>();
+  private readonly entries = new Map<string, { bytes: Uint8Array<ArrayBuffer>; url?: string }>();
 
   temporaryDirectory(): Promise<string> {
     return Promise.resolve(MemoryFiles.DIRECTORY);
@@ -41,19 +53,21 @@ export class MemoryFiles implements PlayableFiles {
     }
     const previous = this.entries.get(path);
     if (previous?.url !== undefined) URL.revokeObjectURL(previous.url);
-    // A blob holds a copy of its own, so a caller reusing its buffer cannot change what is
-    // played, and the bytes are copied once on their way to the media element.
-    this.entries.set(path, {
-      blob: new Blob([bytes], { type: mediaType(path) }),
-    });
+    // A copy of its own, so that a caller reusing its buffer cannot change what is played.
+    this.entries.set(path, { bytes: bytes.slice() });
     return Promise.resolve();
   }
 
   sourceFor(path: string): Promise<string> {
     const entry = this.entries.get(path);
-    if (!entry) return Promise.reject(new Error(`no such file: ${path}`));
-    entry.url ??= URL.createObjectURL(entry.blob);
+    if (!entry) return noSuchFile(path);
+    entry.url ??= URL.createObjectURL(new Blob([entry.bytes], { type: mediaType(path) }));
     return Promise.resolve(entry.url);
+  }
+
+  bytesOf(path: string): Promise<Uint8Array<ArrayBuffer>> {
+    const entry = this.entries.get(path);
+    return entry ? Promise.resolve(entry.bytes) : noSuchFile(path);
   }
 
   /** Lets go of every file (when the app is torn down). */
@@ -65,11 +79,16 @@ export class MemoryFiles implements PlayableFiles {
   }
 }
 
-/** On a device: the app's cache directory through Capacitor, played through the WebView's file server. */
+/**
+ * On a device: the app's cache directory through Capacitor, played through the WebView's file
+ * server. What was last written to each file is also kept in memory (one reply's audio), so a
+ * player fed with bytes need not read the file back over the native bridge.
+ */
 export class CacheFiles implements PlayableFiles {
   private directory: Promise<string> | undefined;
   /** Write count per file, so a rewritten file gets a fresh address the WebView will not serve from cache. */
   private readonly versions = new Map<string, number>();
+  private readonly written = new Map<string, Uint8Array<ArrayBuffer>>();
 
   temporaryDirectory(): Promise<string> {
     this.directory ??= Filesystem.getUri({ directory: Directory.Cache, path: '' }).then(
@@ -84,13 +103,20 @@ export class CacheFiles implements PlayableFiles {
 
   async writeFile(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<void> {
     checkInside(await this.temporaryDirectory(), path);
-    await Filesystem.writeFile({ path, data: bytesToBase64(bytes) });
+    const copy = bytes.slice();
+    await Filesystem.writeFile({ path, data: bytesToBase64(copy) });
     this.versions.set(path, (this.versions.get(path) ?? 0) + 1);
+    this.written.set(path, copy);
   }
 
   sourceFor(path: string): Promise<string> {
     const version = this.versions.get(path);
-    if (version === undefined) return Promise.reject(new Error(`no such file: ${path}`));
+    if (version === undefined) return noSuchFile(path);
     return Promise.resolve(`${Capacitor.convertFileSrc(path)}?v=${version}`);
+  }
+
+  bytesOf(path: string): Promise<Uint8Array<ArrayBuffer>> {
+    const bytes = this.written.get(path);
+    return bytes ? Promise.resolve(bytes) : noSuchFile(path);
   }
 }
