@@ -6,27 +6,7 @@ import { browserMediaSource, type MediaSourceKind } from './mediaSource';
 import { MediaSourceLoader } from './mediaSourceLoader';
 import type { AudioElementLike, SoundLoader } from './soundLoader';
 import type { PlayableFiles } from './temporaryFiles';
-
-/** Runs work once the page has nothing more urgent to do. */
-export type IdleScheduler = (work: () => void) => void;
-
-interface BackgroundTasks {
-  postTask(work: () => void, options: { priority: 'background' }): Promise<unknown>;
-}
-
-/**
- * Background tasks run when the page has nothing more urgent; browsers without them (Safari) get
- * a short delay instead. Not idle callbacks: test clocks take those for timers, and the web
- * closer clears every pending timer by id.
- */
-const whenIdle: IdleScheduler = (work) => {
-  const tasks = (globalThis as { scheduler?: Partial<BackgroundTasks> }).scheduler;
-  if (typeof tasks?.postTask === 'function') {
-    void tasks.postTask(work, { priority: 'background' });
-  } else {
-    setTimeout(work, 50);
-  }
-};
+import { whenIdle, type IdleScheduler } from './whenIdle';
 
 function hasName(error: unknown, name: string): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
