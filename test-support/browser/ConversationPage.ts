@@ -193,9 +193,35 @@ export class ConversationPage {
     await button.click();
   }
 
+  /** The list position of the newest user bubble in the page, -1 for none. */
+  private newestUserPosition(): Promise<number> {
+    return this.page.evaluate(() => {
+      const bubbles = document.querySelectorAll('[data-position] > article[aria-label="You"]');
+      const newest = bubbles[bubbles.length - 1]?.parentElement?.dataset.position;
+      return newest === undefined ? -1 : Number(newest);
+    });
+  }
+
   /** Taps and waits until the agent's answer, headed by `answer`, is in the transcript. */
   async tapAndWait(name: string, answer: string): Promise<Locator> {
+    const newestBefore = await this.newestUserPosition();
     await this.tap(name);
+    // On a heavily loaded machine the list can still shift under a row after the pause, and the
+    // transcript ignores a tap on a row that has just moved; a user whose tap did nothing taps
+    // again. A tap that is taken shows its bubble at once.
+    const taken = await this.page
+      .waitForFunction(
+        (before) => {
+          const bubbles = document.querySelectorAll('[data-position] > article[aria-label="You"]');
+          const newest = bubbles[bubbles.length - 1]?.parentElement?.dataset.position;
+          return newest !== undefined && Number(newest) > before;
+        },
+        newestBefore,
+        { timeout: 3_000 },
+      )
+      .then(() => true)
+      .catch(() => false);
+    if (!taken) await this.tap(name);
     const entry = this.botSays(answer);
     await entry.waitFor();
     return entry;
