@@ -11,6 +11,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { afterNextFrame } from '../app/screens/afterNextFrame';
 import { TapGuard, type Box } from './tapGuard';
 
 function boxOf(element: Element): Box {
@@ -22,7 +23,7 @@ export class TapTargets {
   private readonly guard = new TapGuard<Element>(() => performance.now());
   private readonly targets = new Set<Element>();
   /** Set while a measurement is waiting for its frame. */
-  private frame: number | undefined;
+  private measuring = false;
 
   /** A new target settles from now; it is measured with the others once its frame is drawn. */
   add(target: Element): void {
@@ -42,12 +43,11 @@ export class TapTargets {
    * settles from the target's appearing.
    */
   readonly mayHaveMoved = (): void => {
-    if (this.frame !== undefined) return;
-    this.frame = requestAnimationFrame(() => {
-      setTimeout(() => {
-        this.frame = undefined;
-        for (const target of this.targets) this.guard.place(target, boxOf(target));
-      });
+    if (this.measuring) return;
+    this.measuring = true;
+    void afterNextFrame().then(() => {
+      this.measuring = false;
+      for (const target of this.targets) this.guard.place(target, boxOf(target));
     });
   };
 

@@ -4,6 +4,7 @@
  * with a real token.
  */
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { DETECT_INTENT_PATH as AGENT_PATH } from '../../protocol/agent';
 import { TOKEN_PATH } from '../../protocol/backend';
 import { SETTLE_MS } from '../../src/chat/tapGuard';
@@ -194,12 +195,10 @@ export class ConversationPage {
   }
 
   /** The list position of the newest user bubble in the page, -1 for none. */
-  private newestUserPosition(): Promise<number> {
-    return this.page.evaluate(() => {
-      const bubbles = document.querySelectorAll('[data-position] > article[aria-label="You"]');
-      const newest = bubbles[bubbles.length - 1]?.parentElement?.dataset.position;
-      return newest === undefined ? -1 : Number(newest);
-    });
+  private async newestUserPosition(): Promise<number> {
+    const rows = this.transcript.locator('[data-position]:has(> article[aria-label="You"])');
+    if ((await rows.count()) === 0) return -1;
+    return Number(await rows.last().getAttribute('data-position'));
   }
 
   /** Taps and waits until the agent's answer, headed by `answer`, is in the transcript. */
@@ -209,16 +208,9 @@ export class ConversationPage {
     // On a heavily loaded machine the list can still shift under a row after the pause, and the
     // transcript ignores a tap on a row that has just moved; a user whose tap did nothing taps
     // again. A tap that is taken shows its bubble at once.
-    const taken = await this.page
-      .waitForFunction(
-        (before) => {
-          const bubbles = document.querySelectorAll('[data-position] > article[aria-label="You"]');
-          const newest = bubbles[bubbles.length - 1]?.parentElement?.dataset.position;
-          return newest !== undefined && Number(newest) > before;
-        },
-        newestBefore,
-        { timeout: 3_000 },
-      )
+    const taken = await expect
+      .poll(() => this.newestUserPosition(), { timeout: 3_000 })
+      .toBeGreaterThan(newestBefore)
       .then(() => true)
       .catch(() => false);
     if (!taken) await this.tap(name);
