@@ -7,6 +7,7 @@ import { untilStill } from '../test-support/browser/browser';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { WELCOME_ROWS } from '../src/pages/HomePageDialogflow';
 import { newPhoneContext } from '../test-support/browser/browser';
+import { installPageFloor, type FloorRun } from './pageFloor';
 import { installPageProbe, type EventTimingRecord } from './pageProbe';
 import { emulateNetwork, slowCpu, type Profile } from './profiles';
 
@@ -228,6 +229,40 @@ export class BenchPage {
     const interaction = events.filter((event: EventTimingRecord) => event.interactionId > 0);
     if (interaction.length === 0) return fallback;
     return Math.max(...interaction.map((event) => event.duration));
+  }
+
+  /**
+   * Times `runs` taps on the transcript's control (pageFloor.ts), laid over the app for them and
+   * taken away again. The taps follow each other as the timed exchanges do: each once the one
+   * before has been painted.
+   */
+  async floorRuns(runs: number, answerPath: string): Promise<FloorRun[]> {
+    await this.page.evaluate(installPageFloor, answerPath);
+    try {
+      const at = await this.page.evaluate(() => {
+        const box = window.__benchFloor?.button.getBoundingClientRect();
+        return box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      });
+      if (!at) throw new Error('the control is not in the page');
+      const times: FloorRun[] = [];
+      for (let done = 0; done < runs; done++) {
+        await this.page.evaluate(() => window.__benchFloor?.expectRun());
+        await this.page.touchscreen.tap(at.x, at.y);
+        times.push(
+          await withTimeout(
+            'a run of the control',
+            this.page.evaluate(() => {
+              const run = window.__benchFloor?.expected;
+              if (!run) throw new Error('the control is not in the page');
+              return run;
+            }),
+          ),
+        );
+      }
+      return times;
+    } finally {
+      await this.page.evaluate(() => window.__benchFloor?.remove());
+    }
   }
 
   /** Layout shifts so far: every one, and those not within half a second of an input. */

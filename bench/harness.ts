@@ -31,7 +31,13 @@ import {
   timeSpokenReplies,
 } from './speechBench';
 import { declareStartup, measureBundleSizes, measureStartup } from './startupBench';
-import { computeGrowth, declareTranscript, measureTranscriptAt } from './transcriptBench';
+import {
+  computeGrowth,
+  declareTranscript,
+  measureTranscriptAt,
+  measureTranscriptControl,
+  CONTROL_KEYS,
+} from './transcriptBench';
 
 export interface BenchResults {
   machine: Machine;
@@ -116,6 +122,13 @@ async function measureProfile(
       if (index === 0) {
         progress(`${profile.name}: ${settings.taps} taps`);
         await measureInteraction(sheet, conversation, profile, settings.taps);
+        progress(`${profile.name}: the transcript's control`);
+        await attempt(
+          sheet,
+          (figure) => figure.profile === profile.name && figure.key.startsWith(CONTROL_KEYS),
+          () => measureTranscriptControl(sheet, conversation, profile, settings.exchanges),
+          progress,
+        );
       }
     }
     computeGrowth(sheet, profile, settings.sizes);

@@ -13,6 +13,7 @@
  * bubble, so that reply waits for the bubble. The exchanges are therefore run twice: with the
  * answer at once, and with the answer a moment later, as a real agent gives it, onto an idle page.
  */
+import { CONFIG_PATH } from '../protocol/config';
 import type { BenchConversation } from './benchConversation';
 import type { Browser } from 'playwright-core';
 import type { Budget, FigureSheet, Unit } from './figures';
@@ -36,6 +37,15 @@ const TIMED = {
   submit: 'Send tapped → user bubble painted',
 } as const;
 type Timed = keyof typeof TIMED;
+
+/** The control's timings, each the least that the app's figure of the same name can be. */
+const CONTROL = {
+  submit: 'control: a bare button tapped → the node it appends painted',
+  reply: 'control: a small JSON answer arrives → the node made from it painted',
+} as const;
+
+/** What the keys of the control's figures start with. */
+export const CONTROL_KEYS = 'transcript.control-';
 
 const key = (figure: string, profile: Profile, size?: number) =>
   `transcript.${figure}.${profile.slug}${size === undefined ? '' : `.${size}`}`;
@@ -82,6 +92,9 @@ export function declareTranscript(
         { max: 50, of: 'value' },
         size,
       );
+    }
+    for (const [figure, what] of Object.entries(CONTROL)) {
+      declare(`control-${figure}`, `${what}, on the app's page`, 'ms');
     }
     const growth = `p95 at ${sizeText(Math.max(...sizes))} ÷ p95 at ${sizeText(Math.min(...sizes))}`;
     for (const [figure, what] of Object.entries(TIMED)) {
@@ -144,6 +157,27 @@ export async function measureTranscriptAt(
     bulk === undefined
       ? undefined
       : `the seed replies of up to ${fillBatch} entries before them: ${bulk.toFixed(1)} ms`,
+  );
+}
+
+/**
+ * Times the control (pageFloor.ts) as many times as the app's exchanges of each kind, on the
+ * app's page as it stands, its answer the server's small settings document.
+ */
+export async function measureTranscriptControl(
+  sheet: FigureSheet,
+  conversation: BenchConversation,
+  profile: Profile,
+  runs: number,
+): Promise<void> {
+  const times = await conversation.page.floorRuns(runs, CONFIG_PATH);
+  sheet.setRuns(
+    key('control-submit', profile),
+    times.map((time) => time.submitToBubble),
+  );
+  sheet.setRuns(
+    key('control-reply', profile),
+    times.map((time) => time.replyToMessage),
   );
 }
 
