@@ -233,12 +233,15 @@ export class BenchPage {
 
   /**
    * Times `runs` taps on the transcript's control (pageFloor.ts), laid over the app for them and
-   * taken away again. The taps follow each other as the timed exchanges do: each once the one
-   * before has been painted.
+   * taken away again, its request leaving `replyDelayMs` after the tap's frame. The taps follow
+   * each other as the timed exchanges do: each once the one before has been painted.
    */
-  async floorRuns(runs: number, answerPath: string): Promise<FloorRun[]> {
+  async floorRuns(runs: number, answerPath: string, replyDelayMs = 0): Promise<FloorRun[]> {
     await this.page.evaluate(installPageFloor, answerPath);
     try {
+      await this.page.evaluate((delay) => {
+        if (window.__benchFloor) window.__benchFloor.replyDelayMs = delay;
+      }, replyDelayMs);
       const at = await this.page.evaluate(() => {
         const box = window.__benchFloor?.button.getBoundingClientRect();
         return box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };

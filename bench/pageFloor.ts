@@ -2,7 +2,8 @@
  * The transcript's control: the least a page can do for each of the transcript's timings, on the
  * app's own page under the same profile. A plain button laid over the app appends a plain text
  * node when it is tapped and, once that frame has been drawn (as the app sends its query), asks
- * the server for a small JSON document and appends another node when it has arrived. Both are
+ * the server for a small JSON document and appends another node when it has arrived: at once, or
+ * a set time later, as the app's agent answers at once or later. Both are
  * timed as the probe times the app's entries: from the click event's timestamp, and from the
  * answer's last byte (Resource Timing's `responseEnd`), to the `requestAnimationFrame` callback
  * after the node is in the page.
@@ -24,6 +25,8 @@ export interface FloorRun {
 export interface PageFloor {
   /** The control's button: where a tap must land. */
   button: HTMLButtonElement;
+  /** How long after the tapped node's frame the request leaves. */
+  replyDelayMs: number;
   /** Starts waiting for the next run to finish, as `expected`. */
   expectRun(): void;
   /** Settles with the times of the awaited run, or fails with it. */
@@ -68,18 +71,18 @@ export function installPageFloor(answerPath: string): void {
     const url = new URL(`${answerPath}?control=${(asked += 1)}`, location.href).href;
     show(`Tapped ${asked}`);
     const bubble = framePainted();
-    // The request leaves once the tapped node's frame has been drawn, as the app's query does.
-    const reply = new Promise<void>((drawn) => requestAnimationFrame(() => setTimeout(drawn))).then(
-      async () => {
-        const answer = (await (await fetch(url, { cache: 'no-store' })).json()) as object;
-        show(`Answered with ${Object.keys(answer).length} fields`);
-        const paintedAt = await framePainted();
-        const timing = performance.getEntriesByName(url)[0] as
-          PerformanceResourceTiming | undefined;
-        if (timing === undefined) throw new Error(`no resource timing for ${url}`);
-        return paintedAt - timing.responseEnd;
-      },
-    );
+    // The request leaves once the tapped node's frame has been drawn, as the app's query does; a
+    // later one waits as long as a later agent takes to answer.
+    const reply = new Promise<void>((drawn) =>
+      requestAnimationFrame(() => setTimeout(drawn, floor.replyDelayMs)),
+    ).then(async () => {
+      const answer = (await (await fetch(url, { cache: 'no-store' })).json()) as object;
+      show(`Answered with ${Object.keys(answer).length} fields`);
+      const paintedAt = await framePainted();
+      const timing = performance.getEntriesByName(url)[0] as PerformanceResourceTiming | undefined;
+      if (timing === undefined) throw new Error(`no resource timing for ${url}`);
+      return paintedAt - timing.responseEnd;
+    });
     Promise.all([bubble, reply]).then(
       ([bubblePaintedAt, replyToMessage]) => {
         awaited?.done({ submitToBubble: bubblePaintedAt - clickedAt, replyToMessage });
@@ -90,6 +93,7 @@ export function installPageFloor(answerPath: string): void {
 
   const floor: PageFloor = {
     button,
+    replyDelayMs: 0,
     expectRun() {
       floor.expected = new Promise((done, failed) => (awaited = { done, failed }));
     },

@@ -40,8 +40,9 @@ type Timed = keyof typeof TIMED;
 
 /** The control's timings, each the least that the app's figure of the same name can be. */
 const CONTROL = {
+  reply: 'control: a small JSON answer arrives at once → the node made from it painted',
+  'later-reply': `control: a small JSON answer arrives after ${LATER_REPLY_MS} ms → the node made from it painted`,
   submit: 'control: a bare button tapped → the node it appends painted',
-  reply: 'control: a small JSON answer arrives → the node made from it painted',
 } as const;
 
 /** What the keys of the control's figures start with. */
@@ -161,8 +162,9 @@ export async function measureTranscriptAt(
 }
 
 /**
- * Times the control (pageFloor.ts) as many times as the app's exchanges of each kind, on the
- * app's page as it stands, its answer the server's small settings document.
+ * Times the control (pageFloor.ts) as the app's exchanges are timed: `runs` taps with the answer
+ * at once and as many with it later, on the app's page as it stands, the answer the server's small
+ * settings document.
  */
 export async function measureTranscriptControl(
   sheet: FigureSheet,
@@ -170,15 +172,17 @@ export async function measureTranscriptControl(
   profile: Profile,
   runs: number,
 ): Promise<void> {
-  const times = await conversation.page.floorRuns(runs, CONFIG_PATH);
-  sheet.setRuns(
-    key('control-submit', profile),
-    times.map((time) => time.submitToBubble),
-  );
-  sheet.setRuns(
-    key('control-reply', profile),
-    times.map((time) => time.replyToMessage),
-  );
+  const { page } = conversation;
+  const atOnce = await page.floorRuns(runs, CONFIG_PATH);
+  const later = await page.floorRuns(runs, CONFIG_PATH, LATER_REPLY_MS);
+  const timed: Record<keyof typeof CONTROL, number[]> = {
+    reply: atOnce.map((time) => time.replyToMessage),
+    'later-reply': later.map((time) => time.replyToMessage),
+    submit: [...atOnce, ...later].map((time) => time.submitToBubble),
+  };
+  for (const [figure, values] of Object.entries(timed)) {
+    sheet.setRuns(key(`control-${figure}`, profile), values);
+  }
 }
 
 /** How much the p95s grew from the shortest transcript to the longest. */
