@@ -57,7 +57,6 @@ export function installPageFloor(answerPath: string): void {
   document.body.append(box);
 
   let awaited: { done: (run: FloorRun) => void; failed: (error: unknown) => void } | undefined;
-  let asked = 0;
   const show = (text: string): void => {
     const node = document.createElement('p');
     node.textContent = text;
@@ -68,8 +67,10 @@ export function installPageFloor(answerPath: string): void {
 
   button.addEventListener('click', (event) => {
     const clickedAt = event.timeStamp;
-    const url = new URL(`${answerPath}?control=${(asked += 1)}`, location.href).href;
-    show(`Tapped ${asked}`);
+    // Named by the moment of the tap, so that no earlier run's request, in this control or one
+    // installed before it, answers for this one.
+    const url = new URL(`${answerPath}?control=${clickedAt}`, location.href).href;
+    show(`Tapped at ${clickedAt}`);
     const bubble = framePainted();
     // The request leaves once the tapped node's frame has been drawn, as the app's query does; a
     // later one waits as long as a later agent takes to answer.
@@ -79,7 +80,9 @@ export function installPageFloor(answerPath: string): void {
       const answer = (await (await fetch(url, { cache: 'no-store' })).json()) as object;
       show(`Answered with ${Object.keys(answer).length} fields`);
       const paintedAt = await framePainted();
-      const timing = performance.getEntriesByName(url)[0] as PerformanceResourceTiming | undefined;
+      const timing = performance
+        .getEntriesByName(url)
+        .find((entry) => entry.startTime >= clickedAt) as PerformanceResourceTiming | undefined;
       if (timing === undefined) throw new Error(`no resource timing for ${url}`);
       return paintedAt - timing.responseEnd;
     });
