@@ -2,11 +2,10 @@
  * The transcript's control: the least a page can do for each of the transcript's timings, on the
  * app's own page under the same profile. A plain button laid over the app appends a plain text
  * node when it is tapped and, once that frame has been drawn (as the app sends its query), asks
- * the server for a small JSON document and appends another node when it has arrived: at once, or
- * a set time later, as the app's agent answers at once or later. Both are
- * timed as the probe times the app's entries: from the click event's timestamp, and from the
- * answer's last byte (Resource Timing's `responseEnd`), to the `requestAnimationFrame` callback
- * after the node is in the page.
+ * the server for a small JSON document, at once or a set time later as the app's agent answers,
+ * and appends another node when it has arrived. Both are timed as the probe times the app's
+ * entries: from the click event's timestamp, and from the answer's last byte (Resource Timing's
+ * `responseEnd`), to the `requestAnimationFrame` callback after the node is in the page.
  *
  * Nothing of the app runs on that path, so what the control reads is what the browser itself
  * costs on this machine and profile: input dispatch, a fetch's answer reaching the page, and the
