@@ -505,11 +505,18 @@ describe('a long transcript', () => {
     await expect.poll(() => newest.locator('.user-bubble').textContent()).toBe('the newest');
     expect(await app.transcript.getByRole('article').count()).toBeLessThan(300);
     // Each query goes out after a frame, so the failures of the last sends, and the line that
-    // each adds under its message, are still coming in; the list follows them to the bottom.
+    // each adds under its message, are still coming in for a while; the list follows them to the
+    // bottom, a frame or two behind each.
     await untilStill(app.page);
-    const entry = await newest.boundingBox();
     const panel = await app.page.getByRole('button', { name: 'Send', exact: true }).boundingBox();
-    expect(entry!.y + entry!.height).toBeLessThanOrEqual(panel!.y);
-    expect(entry!.y + entry!.height).toBeGreaterThan(panel!.y - 120);
+    await expect
+      .poll(
+        async () => {
+          const entry = await newest.boundingBox();
+          return panel!.y - (entry!.y + entry!.height);
+        },
+        { timeout: 10_000 },
+      )
+      .toSatisfy((gapAbovePanel: number) => gapAbovePanel >= 0 && gapAbovePanel < 120);
   }, 240_000);
 });
