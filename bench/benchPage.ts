@@ -7,8 +7,8 @@ import { untilStill } from '../test-support/browser/browser';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { WELCOME_ROWS } from '../src/pages/HomePageDialogflow';
 import { newPhoneContext } from '../test-support/browser/browser';
-import { installPageFloor, type FloorRun } from './pageFloor';
 import { installPageProbe, type EventTimingRecord } from './pageProbe';
+import { installTranscriptControl, type ControlRun } from './transcriptControl';
 import { emulateNetwork, slowCpu, type Profile } from './profiles';
 
 /** How long one step may take before the figure it feeds is given up as not produced. */
@@ -232,30 +232,22 @@ export class BenchPage {
   }
 
   /**
-   * Times `runs` taps on the transcript's control (pageFloor.ts), laid over the app for them and
-   * taken away again, its request leaving `replyDelayMs` after the tap's frame. The taps follow
-   * each other as the timed exchanges do: each once the one before has been painted.
+   * Times `runs` taps on the transcript's control (transcriptControl.ts), laid over the app for
+   * them and taken away again, its request leaving `replyDelayMs` after the tap's frame. The taps
+   * follow each other as the timed exchanges do: each once the one before has been painted.
    */
-  async floorRuns(runs: number, answerPath: string, replyDelayMs = 0): Promise<FloorRun[]> {
-    await this.page.evaluate(installPageFloor, answerPath);
+  async controlRuns(runs: number, answerPath: string, replyDelayMs = 0): Promise<ControlRun[]> {
+    const at = await this.page.evaluate(installTranscriptControl, { answerPath, replyDelayMs });
     try {
-      await this.page.evaluate((delay) => {
-        if (window.__benchFloor) window.__benchFloor.replyDelayMs = delay;
-      }, replyDelayMs);
-      const at = await this.page.evaluate(() => {
-        const box = window.__benchFloor?.button.getBoundingClientRect();
-        return box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      });
-      if (!at) throw new Error('the control is not in the page');
-      const times: FloorRun[] = [];
+      const times: ControlRun[] = [];
       for (let done = 0; done < runs; done++) {
-        await this.page.evaluate(() => window.__benchFloor?.expectRun());
+        await this.page.evaluate(() => window.__benchControl?.expectRun());
         await this.page.touchscreen.tap(at.x, at.y);
         times.push(
           await withTimeout(
             'a run of the control',
             this.page.evaluate(() => {
-              const run = window.__benchFloor?.expected;
+              const run = window.__benchControl?.expected;
               if (!run) throw new Error('the control is not in the page');
               return run;
             }),
@@ -264,7 +256,7 @@ export class BenchPage {
       }
       return times;
     } finally {
-      await this.page.evaluate(() => window.__benchFloor?.remove());
+      await this.page.evaluate(() => window.__benchControl?.remove());
     }
   }
 

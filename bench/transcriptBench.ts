@@ -162,7 +162,7 @@ export async function measureTranscriptAt(
 }
 
 /**
- * Times the control (pageFloor.ts) as the app's exchanges are timed: `runs` taps with the answer
+ * Times the control (transcriptControl.ts) as the app's exchanges are timed: `runs` taps with the answer
  * at once and as many with it later, on the app's page as it stands, the answer the server's small
  * settings document.
  */
@@ -173,8 +173,8 @@ export async function measureTranscriptControl(
   runs: number,
 ): Promise<void> {
   const { page } = conversation;
-  const atOnce = await page.floorRuns(runs, CONFIG_PATH);
-  const later = await page.floorRuns(runs, CONFIG_PATH, LATER_REPLY_MS);
+  const atOnce = await page.controlRuns(runs, CONFIG_PATH);
+  const later = await page.controlRuns(runs, CONFIG_PATH, LATER_REPLY_MS);
   const timed: Record<keyof typeof CONTROL, number[]> = {
     reply: atOnce.map((time) => time.replyToMessage),
     'later-reply': later.map((time) => time.replyToMessage),

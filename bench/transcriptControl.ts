@@ -13,35 +13,44 @@
  */
 
 /** One run of the control, in the page's own milliseconds. */
-export interface FloorRun {
+export interface ControlRun {
   /** The click's timestamp → the frame that shows the tapped node. */
   submitToBubble: number;
   /** The answer's last byte → the frame that shows the node made from it. */
   replyToMessage: number;
 }
 
-/** The page's side, reached through `window.__benchFloor`. */
-export interface PageFloor {
-  /** The control's button: where a tap must land. */
-  button: HTMLButtonElement;
-  /** How long after the tapped node's frame the request leaves. */
-  replyDelayMs: number;
+/** The page's side, reached through `window.__benchControl`. */
+export interface PageControl {
   /** Starts waiting for the next run to finish, as `expected`. */
   expectRun(): void;
   /** Settles with the times of the awaited run, or fails with it. */
-  expected?: Promise<FloorRun>;
+  expected?: Promise<ControlRun>;
   /** Takes the control out of the page again. */
   remove(): void;
 }
 
 declare global {
   interface Window {
-    __benchFloor?: PageFloor;
+    __benchControl?: PageControl;
   }
 }
 
-/** Serialised into the page, so it may use nothing from outside its own body. */
-export function installPageFloor(answerPath: string): void {
+export interface ControlSettings {
+  /** What the control fetches. */
+  answerPath: string;
+  /** How long after the tapped node's frame the request leaves. */
+  replyDelayMs: number;
+}
+
+/**
+ * Lays the control over the page and answers with its button's centre, where a tap must land.
+ * Serialised into the page, so it may use nothing from outside its own body.
+ */
+export function installTranscriptControl({ answerPath, replyDelayMs }: ControlSettings): {
+  x: number;
+  y: number;
+} {
   const box = document.createElement('div');
   // Laid over the app and kept apart from its layout, so that the app's page is not redrawn for it.
   box.style.cssText =
@@ -55,7 +64,7 @@ export function installPageFloor(answerPath: string): void {
   box.append(button, shown);
   document.body.append(box);
 
-  let awaited: { done: (run: FloorRun) => void; failed: (error: unknown) => void } | undefined;
+  let awaited: { done: (run: ControlRun) => void; failed: (error: unknown) => void } | undefined;
   const show = (text: string): void => {
     const node = document.createElement('p');
     node.textContent = text;
@@ -74,7 +83,7 @@ export function installPageFloor(answerPath: string): void {
     // The request leaves once the tapped node's frame has been drawn, as the app's query does; a
     // later one waits as long as a later agent takes to answer.
     const reply = new Promise<void>((drawn) =>
-      requestAnimationFrame(() => setTimeout(drawn, floor.replyDelayMs)),
+      requestAnimationFrame(() => setTimeout(drawn, replyDelayMs)),
     ).then(async () => {
       const answer = (await (await fetch(url, { cache: 'no-store' })).json()) as object;
       show(`Answered with ${Object.keys(answer).length} fields`);
@@ -93,13 +102,13 @@ export function installPageFloor(answerPath: string): void {
     );
   });
 
-  const floor: PageFloor = {
-    button,
-    replyDelayMs: 0,
+  const control: PageControl = {
     expectRun() {
-      floor.expected = new Promise((done, failed) => (awaited = { done, failed }));
+      control.expected = new Promise((done, failed) => (awaited = { done, failed }));
     },
     remove: () => box.remove(),
   };
-  window.__benchFloor = floor;
+  window.__benchControl = control;
+  const { x, y, width, height } = button.getBoundingClientRect();
+  return { x: x + width / 2, y: y + height / 2 };
 }
