@@ -27,6 +27,7 @@ function synthesize(text: string, languageCode = 'en-US'): Promise<Response> {
 
 interface Heard {
   seconds: number;
+  sampleRate: number;
   /** Root mean square of the samples, from 0 (silence) to 1. */
   loudness: number;
   samples: Float32Array;
@@ -43,6 +44,7 @@ async function hear(response: Response): Promise<Heard> {
   for (const sample of samples) sum += sample * sample;
   return {
     seconds: decoded.samplesDecoded / decoded.sampleRate,
+    sampleRate: decoded.sampleRate,
     loudness: Math.sqrt(sum / Math.max(1, samples.length)),
     samples,
   };
@@ -56,7 +58,10 @@ describe('the speech stand-in', () => {
     );
     expect(short.seconds).toBeGreaterThan(0.2);
     expect(long.seconds).toBeGreaterThan(short.seconds * 2);
-    for (const audio of [short, long]) expect(audio.loudness).toBeGreaterThan(0.02);
+    for (const audio of [short, long]) {
+      expect(audio.loudness).toBeGreaterThan(0.02);
+      expect(audio.sampleRate).toBe(16000);
+    }
   }, 30_000);
 
   it('picks the voice by the language code and refuses a language it cannot speak', async () => {
