@@ -1,30 +1,24 @@
 /**
- * One synthesis thread of the speech stand-in: espeak-ng speaks the text into 16-bit PCM, which
- * LAME, compiled to WebAssembly, encodes as MP3 (in a third of the time of LAME ported to
- * JavaScript). Plain JavaScript, so that it loads alike under node, tsx and Vitest, none of whose
- * loaders reach into worker threads the same way. The engine and the encoder start once per
+ * One synthesis thread of the speech stand-in: espeak-ng speaks the text into 16-bit PCM, which is
+ * encoded as MP3. Plain JavaScript, so that it loads alike under node, tsx and Vitest, none of
+ * whose loaders reach into worker threads the same way. The engine and the encoder start once per
  * thread.
  */
 import createEngine from '@echogarden/espeak-ng-emscripten';
-import { createMp3Encoder } from 'wasm-media-encoders';
+import { createMp3Writer } from './mp3.mjs';
 import { downsample } from './resample.mjs';
 
 /**
  * The encoder's time grows with the samples it is given; espeak-ng's 22,050 Hz carry little of a
- * voice above the 8 kHz that 16,000 Hz keep, and a quarter fewer samples are a quarter less work. At this rate 48 kbit/s is as many bytes as before and more
- * bits per sample.
+ * voice above the 8 kHz that 16,000 Hz keep, and a quarter fewer samples are a quarter less work.
+ * At this rate 48 kbit/s is as many bytes as before and more bits per sample.
  */
 const SAMPLE_RATE = 16000;
 const KBPS = 48;
-/** The encoder takes whole MPEG frames best. */
-const BLOCK = 1152 * 32;
-const FULL_SCALE = 32768;
 
 const engine = await createEngine();
 const speaker = new engine.eSpeakNGWorker();
-const encoder = await createMp3Encoder();
-/** The encoder reads samples from -1 to 1; one block of them at a time goes through here. */
-const block = new Float32Array(BLOCK);
+const mp3Of = await createMp3Writer(KBPS);
 const voices = voiceTable(speaker.list_voices());
 
 /**
@@ -70,25 +64,6 @@ function pcmOf(text) {
     return false;
   });
   return joined(Int16Array, chunks, length);
-}
-
-function mp3Of(pcm, sampleRate) {
-  // Left to itself, LAME picks the output rate for the bit rate, which may not be the input's.
-  encoder.configure({ channels: 1, sampleRate, bitrate: KBPS, outputSampleRate: sampleRate });
-  const frames = [];
-  let length = 0;
-  // What the encoder hands back lives in its own memory, which its next call reuses.
-  const keep = (frame) => {
-    frames.push(frame.slice());
-    length += frame.length;
-  };
-  for (let start = 0; start < pcm.length; start += BLOCK) {
-    const samples = pcm.subarray(start, start + BLOCK);
-    for (let i = 0; i < samples.length; i++) block[i] = samples[i] / FULL_SCALE;
-    keep(encoder.encode([block.subarray(0, samples.length)]));
-  }
-  keep(encoder.finalize());
-  return joined(Uint8Array, frames, length);
 }
 
 /**
