@@ -3,6 +3,7 @@
  * the time of LAME ported to JavaScript. Plain JavaScript, like the synthesis thread that loads it.
  */
 import { createMp3Encoder } from 'wasm-media-encoders';
+import { joined } from './joined.mjs';
 
 /** The encoder takes whole MPEG frames best. */
 const BLOCK = 1152 * 32;
@@ -32,12 +33,6 @@ export async function createMp3Writer(kbps) {
       keep(encoder.encode([block.subarray(0, samples.length)]));
     }
     keep(encoder.finalize());
-    const mp3 = new Uint8Array(length);
-    let offset = 0;
-    for (const frame of frames) {
-      mp3.set(frame, offset);
-      offset += frame.length;
-    }
-    return mp3;
+    return joined(Uint8Array, frames, length);
   };
 }

@@ -52,7 +52,7 @@ describe('MP3 writing', () => {
     const { sampleRate, samples } = await decode(write(tones(...hzs), RATE));
     expect(sampleRate).toBe(RATE);
     expect(samples.length / RATE).toBeGreaterThan(hzs.length * SECONDS_PER_TONE - 0.1);
-    hzs.forEach((hz, t) => {
+    hzs.forEach((_, t) => {
       // The middle of each tone, clear of the encoder's delay and of the changes of tone.
       const middle = samples.subarray(
         (t * SECONDS_PER_TONE + 1) * RATE,

@@ -5,6 +5,7 @@
  * thread.
  */
 import createEngine from '@echogarden/espeak-ng-emscripten';
+import { joined } from './joined.mjs';
 import { createMp3Writer } from './mp3.mjs';
 import { downsample } from './resample.mjs';
 
@@ -42,17 +43,6 @@ function voiceTable(list) {
 export function voiceFor(languageCode) {
   const tag = languageCode.toLowerCase();
   return (voices.get(tag) ?? voices.get(tag.split('-')[0]))?.identifier;
-}
-
-/** The chunks one after the other, as one array of the given kind. */
-function joined(Kind, chunks, length) {
-  const all = new Kind(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    all.set(new Kind(chunk.buffer, chunk.byteOffset, chunk.length), offset);
-    offset += chunk.length;
-  }
-  return all;
 }
 
 function pcmOf(text) {
