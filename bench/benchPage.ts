@@ -109,17 +109,19 @@ export class BenchPage {
   /**
    * Opens the text field, as a supplier about to type does. It is done before anything is timed:
    * it is the first time the driver looks into the page, which loads the driver's own script
-   * there, and the first time the field is drawn.
+   * there, and the first time the field is drawn. Like every tap here it is touch input: a click
+   * would leave a mouse pointer on the page, which a phone does not have, and Chromium would then
+   * test what lies under it again before every frame that moves something.
    */
   async showKeyboard(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Show Keyboard' }).click();
+    await this.page.getByRole('button', { name: 'Show Keyboard' }).tap();
     await this.page.getByRole('textbox', { name: 'Send a message' }).waitFor();
   }
 
   /** Silences speech from here on, through the menu's Mute, and opens the text field again. */
   async mute(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Menu', exact: true }).first().click();
-    await this.page.getByRole('button', { name: 'Mute', exact: true }).click();
+    await this.page.getByRole('button', { name: 'Menu', exact: true }).first().tap();
+    await this.page.getByRole('button', { name: 'Mute', exact: true }).tap();
     await this.page.getByRole('button', { name: 'Unmute', exact: true }).waitFor();
     await this.showKeyboard();
   }
