@@ -70,6 +70,13 @@ describe('start-up screen', () => {
     await context.close();
   });
 
+  it('loads under a content security policy that the browser takes whole', async () => {
+    const { page, logs, context } = await openPhone(browser, server.url);
+    await expect.poll(() => splashPicture(page).isVisible()).toBe(true);
+    expect(logs.filter((line) => line.includes('Content Security Policy'))).toEqual([]);
+    await context.close();
+  });
+
   it('is on screen before any script has run, and the screen takes its place', async () => {
     const context = await newPhoneContext(browser);
     try {

@@ -127,8 +127,8 @@ describe('with every service stood in', () => {
     expect(csp).toContain("img-src 'self' data: blob:");
     expect(csp).toContain("media-src 'self' blob:");
     expect(csp).toContain(
-      `connect-src 'self' ws://localhost:${port} ws://127.0.0.1:${port} ws://[::1]:${port} ` +
-        'wss://tessaro.example.com;',
+      // The IPv6 loopback cannot be named in a policy; a page there reaches its socket by 'self'.
+      `connect-src 'self' ws://localhost:${port} ws://127.0.0.1:${port} wss://tessaro.example.com;`,
     );
     expect(csp).toContain("frame-ancestors 'none'");
   });

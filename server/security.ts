@@ -36,16 +36,25 @@ export function isAllowedOrigin(origin: string, known: KnownOrigins): boolean {
 }
 
 /**
+ * A policy's sources name hosts by letters, digits and dots only: a browser rejects an IPv6
+ * literal such as `[::1]` as an invalid source and reports it on every page load.
+ */
+function expressibleInPolicy(origin: string): boolean {
+  return !new URL(origin).hostname.startsWith('[');
+}
+
+/**
  * The page policy. Ionic injects inline styles, media plays from blob URLs of fetched audio,
  * and the app talks to this server (HTTP and the recognition WebSocket) and to the configured
  * backend and agent. Older WebKit does not let 'self' cover ws(s):, hence the explicit origins
- * of the server's own addresses.
+ * of the server's own addresses; those at an IPv6 literal cannot be named, and rely on 'self'.
  */
 export function contentSecurityPolicy(settings: Settings, own: readonly string[]): string {
   const connect = ["'self'"];
   const sockets = own.map((origin) => origin.replace(/^http/, 'ws'));
   for (const origin of [originOf(settings.backendUrl), originOf(settings.agentUrl), ...sockets]) {
-    if (origin !== undefined && !connect.includes(origin)) connect.push(origin);
+    if (origin === undefined || connect.includes(origin) || !expressibleInPolicy(origin)) continue;
+    connect.push(origin);
   }
   return [
     "default-src 'self'",
