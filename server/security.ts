@@ -36,7 +36,7 @@ export function isAllowedOrigin(origin: string, known: KnownOrigins): boolean {
 }
 
 /**
- * A policy's sources name hosts by letters, digits and dots only: a browser rejects an IPv6
+ * A policy names hosts by letters, digits, hyphens and dots only: a browser rejects an IPv6
  * literal such as `[::1]` as an invalid source and reports it on every page load.
  */
 function expressibleInPolicy(origin: string): boolean {
