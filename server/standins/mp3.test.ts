@@ -1,5 +1,6 @@
 import { MPEGDecoder } from 'mpg123-decoder';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { amplitudeAt, tone } from '../../test-support/tones';
 import { createMp3Writer, type Mp3Writer } from './mp3.mjs';
 
 const RATE = 16000;
@@ -20,11 +21,7 @@ afterAll(() => decoder.free());
 function tones(...hzs: number[]): Int16Array {
   const each = RATE * SECONDS_PER_TONE;
   const pcm = new Int16Array(each * hzs.length);
-  hzs.forEach((hz, t) => {
-    for (let i = 0; i < each; i++) {
-      pcm[t * each + i] = Math.round(8000 * Math.sin((2 * Math.PI * hz * i) / RATE));
-    }
-  });
+  hzs.forEach((hz, t) => pcm.set(tone(hz, RATE, SECONDS_PER_TONE, 8000), t * each));
   return pcm;
 }
 
@@ -33,17 +30,6 @@ async function decode(mp3: Uint8Array): Promise<{ sampleRate: number; samples: F
   const decoded = decoder.decode(mp3);
   expect(decoded.errors).toEqual([]);
   return { sampleRate: decoded.sampleRate, samples: decoded.channelData[0]! };
-}
-
-/** Amplitude of the `hz` component of `samples` (a single-bin Fourier transform). */
-function amplitudeAt(samples: Float32Array, hz: number): number {
-  let re = 0;
-  let im = 0;
-  for (let i = 0; i < samples.length; i++) {
-    re += samples[i]! * Math.cos((2 * Math.PI * hz * i) / RATE);
-    im += samples[i]! * Math.sin((2 * Math.PI * hz * i) / RATE);
-  }
-  return (2 * Math.hypot(re, im)) / samples.length;
 }
 
 describe('MP3 writing', () => {
@@ -58,7 +44,7 @@ describe('MP3 writing', () => {
         (t * SECONDS_PER_TONE + 1) * RATE,
         (t * SECONDS_PER_TONE + 2) * RATE,
       );
-      const heard = hzs.map((other) => amplitudeAt(middle, other));
+      const heard = hzs.map((other) => amplitudeAt(middle, RATE, other));
       expect(heard.indexOf(Math.max(...heard))).toBe(t);
       expect(heard[t]).toBeGreaterThan(0.15);
     });

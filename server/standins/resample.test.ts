@@ -1,27 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { amplitudeAt as amplitudeOf, tone } from '../../test-support/tones';
 import { downsample } from './resample.mjs';
 
 const FROM = 22050;
 const TO = 16000;
 
-function tone(hz: number, rate: number, seconds: number, amplitude = 10000): Int16Array {
-  const pcm = new Int16Array(Math.round(rate * seconds));
-  for (let i = 0; i < pcm.length; i++)
-    pcm[i] = Math.round(amplitude * Math.sin((2 * Math.PI * hz * i) / rate));
-  return pcm;
-}
-
-/** Amplitude of the `hz` component of `pcm` (a single-bin Fourier transform), edges left out. */
+/** Amplitude of the `hz` component of `pcm`, its edges left out. */
 function amplitudeAt(pcm: Int16Array, rate: number, hz: number): number {
-  const from = Math.floor(pcm.length / 10);
-  const to = pcm.length - from;
-  let re = 0;
-  let im = 0;
-  for (let i = from; i < to; i++) {
-    re += pcm[i]! * Math.cos((2 * Math.PI * hz * i) / rate);
-    im += pcm[i]! * Math.sin((2 * Math.PI * hz * i) / rate);
-  }
-  return (2 * Math.hypot(re, im)) / (to - from);
+  const edge = Math.floor(pcm.length / 10);
+  return amplitudeOf(pcm.subarray(edge, pcm.length - edge), rate, hz);
 }
 
 describe('downsampling PCM', () => {
